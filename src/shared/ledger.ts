@@ -2,6 +2,8 @@
 // words that tell the person what goes there. The main process's network guard judges connections
 // through the policy built here; the Settings window shows the same table under "What leaves this Mac".
 
+import { BUILD_SETTINGS } from "./build-settings";
+
 /** Two-language text, the shape of the wire's LocalizedText. The ledger's texts are constants. */
 export interface LedgerText {
   readonly en: string;
@@ -52,10 +54,10 @@ export interface NetPolicy {
 }
 
 // Hosts are settings of the build. The three link hosts are the sites a page may send to the browser.
-export const PRODUCT_SITE_HOST = "tascora.app";
-export const MAKER_SITE_HOST = "fenwold.com";
-export const APPLE_SUPPORT_HOST = "support.apple.com";
-export const UPDATE_HOST = "updates.tascora.app";
+export const PRODUCT_SITE_HOST: string = BUILD_SETTINGS.productSiteHost;
+export const MAKER_SITE_HOST: string = BUILD_SETTINGS.makerSiteHost;
+export const APPLE_SUPPORT_HOST: string = BUILD_SETTINGS.appleSupportHost;
+export const UPDATE_HOST: string = BUILD_SETTINGS.updateHost;
 export const LINK_HOSTS: readonly string[] = Object.freeze([
   PRODUCT_SITE_HOST,
   MAKER_SITE_HOST,
