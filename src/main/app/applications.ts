@@ -1,0 +1,97 @@
+// Where this copy runs. The product works only from the Applications folder, so start-up works
+// out whether it runs there and whether another copy already stands there.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+export const APPLICATIONS_COPY = "/Applications/Tascora.app";
+
+export interface Placement {
+  inApplications: boolean;
+  existing: { version?: string } | null;
+}
+
+export interface PlacementFacts {
+  packaged: boolean;
+  /** The shell's test; may throw. */
+  isInApplicationsFolder: () => boolean;
+  readPlist?: () => string | null;
+}
+
+export function readApplicationsPlist(path = APPLICATIONS_COPY): string | null {
+  try {
+    return readFileSync(join(path, "Contents", "Info.plist"), "utf8");
+  } catch {
+    return null;
+  }
+}
+
+export function bundleVersion(plist: string | null | undefined): string | null {
+  if (!plist) return null;
+  const m = /<key>\s*CFBundleShortVersionString\s*<\/key>\s*<string>([^<]{1,40})<\/string>/.exec(plist);
+  const version = m?.[1]?.trim();
+  return version && /^[A-Za-z0-9.+-]+$/.test(version) ? version : null;
+}
+
+export function versionOf(plist: string | null | undefined): { version?: string } {
+  const version = bundleVersion(plist);
+  return version ? { version } : {};
+}
+
+export function placementOf(facts: PlacementFacts): Placement {
+  if (!facts.packaged) return { inApplications: true, existing: null };
+  let inApplications = true;
+  try {
+    inApplications = facts.isInApplicationsFolder();
+  } catch {
+    inApplications = true;
+  }
+  if (inApplications) return { inApplications: true, existing: null };
+  const plist = (facts.readPlist ?? readApplicationsPlist)();
+  return { inApplications: false, existing: plist === null ? null : versionOf(plist) };
+}
+
+/** Orders two dotted versions by their numbers; a part that is not a number counts as 0. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split(/[.+-]/).map((p) => Number.parseInt(p, 10) || 0);
+  const pb = b.split(/[.+-]/).map((p) => Number.parseInt(p, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+export interface MoveFacts {
+  e2e: boolean;
+  /** This copy's version, to protect a newer copy that already stands in the folder. */
+  version: string;
+  existing: Placement["existing"];
+  /** The shell's mover; the handler decides whether a copy already there is replaced. */
+  move: (conflict: (kind: "exists" | "existsAndRunning") => boolean) => boolean;
+  /** Counts the request for the scripted-run harness, which moves nothing. */
+  recordScriptedMove?: () => void;
+  log?: (line: string) => void;
+}
+
+export function moveToApplications(facts: MoveFacts): boolean {
+  const log = facts.log ?? ((line: string) => console.error(line));
+  if (facts.e2e) {
+    facts.recordScriptedMove?.();
+    return true;
+  }
+  // A newer copy already in the folder is never replaced by an older one.
+  const theirs = facts.existing?.version;
+  const replace = !(theirs && compareVersions(theirs, facts.version) > 0);
+  let moved: boolean;
+  try {
+    moved = facts.move(() => replace);
+  } catch (err) {
+    log(`[Move] failed (${err instanceof Error ? err.name : "error"})`);
+    return false;
+  }
+  if (!moved) {
+    log("[Move] not moved (cancelled or refused)");
+    return false;
+  }
+  return true;
+}
