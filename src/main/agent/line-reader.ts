@@ -1,0 +1,70 @@
+// Cuts the agent's byte stream into lines as it arrives. Lengths are UTF-16 code units of the
+// decoded text, and a character split across two chunks decodes whole. An unfinished line is kept
+// as a list of pieces and joined once its line feed comes, so a long line costs one join, not a
+// copy of the whole buffer per chunk.
+import { StringDecoder } from "node:string_decoder";
+import { MAX_LINE } from "../../shared/pouch";
+
+/** Handles one complete, non-blank line; false stops the reading of this chunk. */
+export type LineHandler = (line: string) => boolean;
+
+/** "ok": read on; "over": a line, or the unfinished rest, is longer than the limit; "stopped": the handler said stop. */
+export type ReadOutcome = "ok" | "over" | "stopped";
+
+const BLANK = /^\s*$/;
+
+export class LineReader {
+  #decoder = new StringDecoder("utf8");
+  readonly #max: number;
+  #pieces: string[] = [];
+  #pending = 0;
+
+  constructor(max: number = MAX_LINE) {
+    this.#max = max;
+  }
+
+  /** Code units received that do not yet end in a line feed. */
+  get pendingLength(): number {
+    return this.#pending;
+  }
+
+  reset(): void {
+    this.#pieces = [];
+    this.#pending = 0;
+    this.#decoder = new StringDecoder("utf8");
+  }
+
+  push(chunk: Buffer | string, onLine: LineHandler): ReadOutcome {
+    const text = typeof chunk === "string" ? chunk : this.#decoder.write(chunk);
+    let start = 0;
+    let feed = text.indexOf("\n");
+    while (feed !== -1) {
+      const length = this.#pending + (feed - start);
+      if (length > this.#max) return "over";
+      let line: string;
+      if (this.#pieces.length === 0) {
+        line = text.slice(start, feed);
+      } else {
+        this.#pieces.push(text.slice(start, feed));
+        line = this.#pieces.join("");
+        this.#pieces = [];
+        this.#pending = 0;
+      }
+      start = feed + 1;
+      if (!BLANK.test(line) && !onLine(line)) {
+        this.#keep(text, start);
+        return "stopped";
+      }
+      feed = text.indexOf("\n", start);
+    }
+    this.#keep(text, start);
+    return this.#pending > this.#max ? "over" : "ok";
+  }
+
+  #keep(text: string, start: number): void {
+    if (start >= text.length) return;
+    const rest = start === 0 ? text : text.slice(start);
+    this.#pieces.push(rest);
+    this.#pending += rest.length;
+  }
+}
