@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { LoginItemStatus } from "../../platform/types";
 import {
   type ChoiceStore,
   createLoginItem,
@@ -17,13 +18,15 @@ function world(opts: {
   let stored: LoginItemChoice | null = opts.stored ?? null;
   const calls: boolean[] = [];
   const lines: string[] = [];
+  const set = (open: boolean) => {
+    calls.push(open);
+    if (opts.throws) throw new TypeError("denied by /Users/ana");
+    status = open ? "enabled" : "not-registered";
+  };
   const app: LoginItemApp = {
-    setLoginItem(_s, open) {
-      calls.push(open);
-      if (opts.throws) throw new TypeError("denied by /Users/ana");
-      status = open ? "enabled" : "not-registered";
-    },
-    loginItemStatus: () => status,
+    register: () => set(true),
+    unregister: () => set(false),
+    status: () => status as LoginItemStatus,
   };
   const store: ChoiceStore = {
     read: () => stored,

@@ -2,6 +2,7 @@
 // kept in a small file; the system's service is asked only when the controller is enabled.
 import { join } from "node:path";
 import { z } from "zod";
+import type { LoginItemService, LoginItems } from "../../platform/types";
 import type { LoginItemState } from "../../shared/ipc-schemas";
 import { AGENT_BUNDLE_ID } from "../../shared/pouch";
 
@@ -13,14 +14,13 @@ export const LoginItemChoiceSchema = z.strictObject({
 export type LoginItemChoice = z.infer<typeof LoginItemChoiceSchema>;
 export type ChoiceBy = LoginItemChoice["by"];
 
-export const SERVICE = Object.freeze({ type: "loginItemService", serviceName: AGENT_BUNDLE_ID } as const);
-export type LoginItemService = typeof SERVICE;
+export const SERVICE: LoginItemService = Object.freeze({
+  type: "loginItemService",
+  serviceName: AGENT_BUNDLE_ID,
+});
 
-/** The system's login-item service (register, unregister, status). Either call may throw. */
-export interface LoginItemApp {
-  setLoginItem(service: LoginItemService, openAtLogin: boolean): void;
-  loginItemStatus(service: LoginItemService): string;
-}
+/** The system's login-item service; every call may throw. */
+export type LoginItemApp = LoginItems;
 
 export interface ChoiceStore {
   read(): LoginItemChoice | null;
@@ -49,7 +49,7 @@ export function createLoginItem(
   const status = (): string | null => {
     if (!enabled) return null;
     try {
-      return app.loginItemStatus(SERVICE);
+      return app.status(SERVICE);
     } catch {
       return null;
     }
@@ -58,7 +58,8 @@ export function createLoginItem(
   const setRegistered = (openAtLogin: boolean): boolean => {
     if (!enabled) return false;
     try {
-      app.setLoginItem(SERVICE, openAtLogin);
+      if (openAtLogin) app.register(SERVICE);
+      else app.unregister(SERVICE);
     } catch (err) {
       log(`[LoginItem] ${openAtLogin ? "register" : "unregister"} failed (${errorName(err)})`);
       return false;
@@ -120,12 +121,9 @@ export function recordingLoginItemApp(): LoginItemApp & { calls: boolean[] } {
   const calls: boolean[] = [];
   return {
     calls,
-    setLoginItem(_service, openAtLogin) {
-      calls.push(openAtLogin);
-    },
-    loginItemStatus() {
-      return calls.at(-1) === true ? "enabled" : "not-registered";
-    },
+    register: () => calls.push(true),
+    unregister: () => calls.push(false),
+    status: () => (calls.at(-1) === true ? "enabled" : "not-registered"),
   };
 }
 

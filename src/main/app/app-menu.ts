@@ -1,7 +1,11 @@
 // The application menu bar and the Dock menu, built from four facts and rebuilt whenever one of
 // them may have changed. Templates are plain data, so both hosts install them one to one.
+
+import type { MenuItemTemplate } from "../../platform/types";
 import { BRAND } from "../../shared/brand";
 import type { Language } from "../../shared/pouch";
+
+export type { MenuItemTemplate };
 
 export interface MenuState {
   lang: Language;
@@ -24,45 +28,6 @@ export const COMMAND_NAMES = [
 ] as const;
 export type CommandName = (typeof COMMAND_NAMES)[number];
 export type Commands = Record<CommandName, () => void>;
-
-/** The shell's own actions, by their standard role names. */
-export type MenuRole =
-  | "about"
-  | "services"
-  | "hide"
-  | "hideOthers"
-  | "unhide"
-  | "quit"
-  | "close"
-  | "undo"
-  | "redo"
-  | "cut"
-  | "copy"
-  | "paste"
-  | "delete"
-  | "selectAll"
-  | "reload"
-  | "toggleDevTools"
-  | "resetZoom"
-  | "zoomIn"
-  | "zoomOut"
-  | "togglefullscreen"
-  | "minimize"
-  | "zoom"
-  | "front"
-  | "windowMenu"
-  | "help";
-
-export interface MenuItemTemplate {
-  type?: "separator" | "normal" | "submenu";
-  label?: string;
-  id?: string;
-  role?: MenuRole;
-  accelerator?: string;
-  enabled?: boolean;
-  submenu?: MenuItemTemplate[];
-  click?: () => void;
-}
 
 const en = {
   about: "About Tascora",
