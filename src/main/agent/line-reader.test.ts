@@ -5,7 +5,12 @@ import { LineReader } from "./line-reader";
 function read(chunks: (Buffer | string)[], max = 8) {
   const reader = new LineReader(max);
   const lines: string[] = [];
-  const outcomes = chunks.map((chunk) => reader.push(chunk, (line) => (lines.push(line), true)));
+  const outcomes = chunks.map((chunk) =>
+    reader.push(chunk, (line) => {
+      lines.push(line);
+      return true;
+    }),
+  );
   return { lines, outcomes, pending: reader.pendingLength };
 }
 
@@ -53,7 +58,12 @@ describe("LineReader", () => {
   it("stops when the handler says so and keeps the rest", () => {
     const reader = new LineReader(8);
     const seen: string[] = [];
-    expect(reader.push("a\nb\nc", (line) => (seen.push(line), false))).toBe("stopped");
+    expect(
+      reader.push("a\nb\nc", (line) => {
+        seen.push(line);
+        return false;
+      }),
+    ).toBe("stopped");
     expect(seen).toEqual(["a"]);
     expect(reader.pendingLength).toBe(3);
   });

@@ -1,0 +1,577 @@
+// The main process's one link to the agent: one connection to its socket, greeted with `hello`,
+// kept up with a backoff, carrying numbered requests that each have a timeout, and read line by
+// line through the wire's schemas, so that no malformed line and no unnamed key reaches a caller.
+import { createConnection } from "node:net";
+import type { AgentState, AgentStatus } from "../../shared/ipc-schemas";
+import {
+  ERROR_CODES,
+  type ErrorCode,
+  type EventName,
+  isOpName,
+  isSlowOp,
+  MAX_LINE,
+  type OpName,
+  WIRE_VERSION,
+} from "../../shared/pouch";
+import {
+  EVENTS,
+  type EventData,
+  type LocalizedText,
+  OPS,
+  type OpArgs,
+  type OpResult,
+  requestLine,
+  WireEventSchema,
+  WireResponseSchema,
+} from "../../shared/wire";
+import { droppedKeys, namesForLog } from "../dropped-keys";
+import { LineReader } from "./line-reader";
+import { socketRefusal } from "./socket";
+
+/** Delays in ms between failed attempts; the last one repeats. */
+export const DEFAULT_BACKOFF: readonly number[] = Object.freeze([250, 500, 1000, 2000, 3000, 5000]);
+
+export interface AgentTimeouts {
+  /** How long an ordinary request waits for its answer. */
+  fast: number;
+  /** How long an operation that may wait on the person waits for its answer. */
+  slow: number;
+  /** How long a request made while connecting waits for the connection. */
+  ready: number;
+}
+
+export const DEFAULT_TIMEOUTS: Readonly<AgentTimeouts> = Object.freeze({
+  fast: 15_000,
+  slow: 600_000,
+  ready: 4_000,
+});
+
+/** While the agent speaks another protocol, a try every 10 s is plenty. */
+const INCOMPATIBLE_RETRY_MS = 10_000;
+
+// The status record is shared with the pages, which receive it as `agent.status`.
+export type { AgentState, AgentStatus };
+
+/** The client's own codes, for failures on the window's side of the link. */
+export const CLIENT_ERROR_CODES = [
+  "agentMissing",
+  "agentGone",
+  "agentIncompatible",
+  "timeout",
+  "badReply",
+  "invalid",
+] as const;
+export type ClientErrorCode = (typeof CLIENT_ERROR_CODES)[number];
+export type AgentErrorCode = ErrorCode | ClientErrorCode;
+
+/** The one failure kind of agent requests. */
+export class AgentError extends Error {
+  override readonly name = "AgentError";
+  readonly code: AgentErrorCode;
+  /** The agent's own sentence, when it sent one. */
+  readonly text?: LocalizedText;
+  /** For `duplicate`: the thing that already holds the value. */
+  readonly itemId?: string;
+
+  constructor(code: AgentErrorCode, message: string, detail: { text?: LocalizedText; itemId?: string } = {}) {
+    super(message);
+    this.code = code;
+    if (detail.text !== undefined) this.text = detail.text;
+    if (detail.itemId !== undefined) this.itemId = detail.itemId;
+  }
+}
+
+/** What the client needs of a stream connection; a `net.Socket` is one. */
+export interface AgentConnection {
+  on(event: "connect", listener: () => void): unknown;
+  on(event: "data", listener: (chunk: Buffer | string) => void): unknown;
+  on(event: "error", listener: (error: Error) => void): unknown;
+  on(event: "close", listener: () => void): unknown;
+  write(text: string): unknown;
+  end(): unknown;
+  destroy(): unknown;
+}
+
+export interface AgentClientOptions {
+  socketPath: string;
+  /** The window app's version, sent in `hello`. */
+  clientVersion: string;
+  backoff?: readonly number[];
+  timeouts?: Partial<AgentTimeouts>;
+  /** Where the client's log lines go; the process's error stream unless told. */
+  log?: (line: string) => void;
+  /** How a connection is opened; the platform's local-socket connect unless told. */
+  connect?: (path: string) => AgentConnection;
+  /** The checks made before each connection; `socketRefusal` unless told. */
+  refusal?: (path: string) => string | undefined;
+}
+
+export type AgentEventArgs = { [E in EventName]: [name: E, data: EventData<E>] }[EventName];
+export type AgentEventListener = (...event: AgentEventArgs) => void;
+export type AgentStatusListener = (status: AgentStatus) => void;
+
+const writeToStderr = (line: string): void => {
+  process.stderr.write(`${line}\n`);
+};
+
+const connectToPath = (path: string): AgentConnection => createConnection({ path });
+
+interface Link {
+  readonly socket: AgentConnection;
+  readonly reader: LineReader;
+  readonly onLine: (line: string) => boolean;
+  /** Destroyed by us; its close is still to come. */
+  dead: boolean;
+}
+
+interface Waiting {
+  readonly op: OpName;
+  readonly slow: boolean;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: AgentError) => void;
+  readonly timer: NodeJS.Timeout;
+}
+
+interface ReadyWaiter {
+  readonly resolve: (ready: boolean) => void;
+  timer: NodeJS.Timeout | undefined;
+}
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === "object" && x !== null && !Array.isArray(x);
+}
+
+const AGENT_CODES: ReadonlySet<unknown> = new Set(ERROR_CODES);
+
+/** A path step a log line may show: a position, or a plain identifier of at most 41 characters. */
+const SAFE_STEP = /^[A-Za-z_][A-Za-z0-9_]{0,40}$/;
+
+/**
+ * Where a result went off its schema, for the log: at most the first three problems, each as the
+ * safe steps of its path, or the validator's short code when no step is safe. Never a value, and
+ * never a key that could be one.
+ */
+export function problemPlaces(issues: readonly { path: readonly PropertyKey[]; code: string }[]): string {
+  return issues
+    .slice(0, 3)
+    .map((issue) => {
+      const steps: string[] = [];
+      for (const step of issue.path) {
+        if (typeof step === "number") steps.push(String(step));
+        else if (typeof step === "string" && SAFE_STEP.test(step)) steps.push(step);
+      }
+      return steps.length > 0 ? steps.join(".") : issue.code;
+    })
+    .join(", ");
+}
+
+export class AgentClient {
+  readonly #socketPath: string;
+  readonly #clientVersion: string;
+  readonly #backoff: readonly number[];
+  readonly #timeouts: AgentTimeouts;
+  readonly #logLine: (line: string) => void;
+  readonly #open: (path: string) => AgentConnection;
+  readonly #refusal: (path: string) => string | undefined;
+
+  #link: Link | undefined;
+  #next = 1;
+  readonly #waiting = new Map<number, Waiting>();
+  #slowWaiting = 0;
+  #status: AgentStatus = { state: "connecting" };
+  readonly #statusListeners = new Set<AgentStatusListener>();
+  readonly #eventListeners = new Set<AgentEventListener>();
+  readonly #readyWaiters = new Set<ReadyWaiter>();
+  #attempt = 0;
+  #retry: NodeJS.Timeout | undefined;
+  #running = false;
+  #everReady = false;
+
+  constructor(options: AgentClientOptions) {
+    this.#socketPath = options.socketPath;
+    this.#clientVersion = options.clientVersion;
+    this.#backoff = options.backoff && options.backoff.length > 0 ? [...options.backoff] : DEFAULT_BACKOFF;
+    this.#timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.#logLine = options.log ?? writeToStderr;
+    this.#open = options.connect ?? connectToPath;
+    this.#refusal = options.refusal ?? ((path) => socketRefusal(path));
+  }
+
+  // The public face
+
+  start(): void {
+    if (this.#running) return;
+    this.#running = true;
+    this.#connect();
+  }
+
+  /** Ends the client's life: no more tries, the connection closed, every waiting request failed. */
+  stop(): void {
+    this.#running = false;
+    if (this.#retry !== undefined) {
+      clearTimeout(this.#retry);
+      this.#retry = undefined;
+    }
+    const link = this.#link;
+    if (link !== undefined) {
+      this.#link = undefined;
+      link.dead = true;
+      link.socket.end();
+      link.socket.destroy();
+    }
+    this.#failAll("agentMissing", "the window stopped talking to the agent");
+  }
+
+  /** Tries at once, skipping the backoff, unless stopped or a connection is open or being made. */
+  reconnectNow(): void {
+    if (!this.#running || this.#link !== undefined) return;
+    if (this.#retry !== undefined) {
+      clearTimeout(this.#retry);
+      this.#retry = undefined;
+    }
+    this.#attempt = 0;
+    this.#connect();
+  }
+
+  status(): AgentStatus {
+    return { ...this.#status };
+  }
+
+  onStatus(listener: AgentStatusListener): () => void {
+    this.#statusListeners.add(listener);
+    return () => {
+      this.#statusListeners.delete(listener);
+    };
+  }
+
+  onEvent(listener: AgentEventListener): () => void {
+    this.#eventListeners.add(listener);
+    return () => {
+      this.#eventListeners.delete(listener);
+    };
+  }
+
+  /** The one way to ask the agent: the parsed result, or a rejection with an `AgentError`. */
+  request<O extends OpName>(op: O, args?: OpArgs<O>): Promise<OpResult<O>> {
+    const parsed = isOpName(op) ? OPS[op].args.safeParse(args ?? {}) : undefined;
+    if (parsed === undefined || !parsed.success) {
+      return Promise.reject(new AgentError("invalid", `${op}'s arguments are off its schema`));
+    }
+    const wanted = parsed.data as Record<string, unknown>;
+    const state = this.#status.state;
+    if (state === "ready") return this.#sendWhenLinked(op, wanted);
+    if (state === "incompatible") {
+      return Promise.reject(new AgentError("agentIncompatible", "the agent speaks another protocol"));
+    }
+    if (state !== "connecting") return Promise.reject(missingError());
+    return this.whenReady(this.#timeouts.ready).then(() =>
+      this.#status.state === "ready" ? this.#sendWhenLinked(op, wanted) : Promise.reject(missingError()),
+    );
+  }
+
+  /** True at once when ready; else true once ready, or after `ms` whether ready then. */
+  whenReady(ms: number): Promise<boolean> {
+    if (this.#status.state === "ready") return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const waiter: ReadyWaiter = { resolve, timer: undefined };
+      waiter.timer = setTimeout(() => {
+        this.#readyWaiters.delete(waiter);
+        resolve(this.#status.state === "ready");
+      }, ms);
+      waiter.timer.unref();
+      this.#readyWaiters.add(waiter);
+    });
+  }
+
+  /** True while a request that may wait on the person (Touch ID, a native panel) is waiting. */
+  personWaiting(): boolean {
+    return this.#slowWaiting > 0;
+  }
+
+  /** Tells a ready agent that the window's session ended; nobody waits for the outcome. */
+  endSession(): void {
+    const link = this.#link;
+    if (this.#status.state !== "ready" || link === undefined) return;
+    this.#send(link, "sessionEnded", {}).catch(ignore);
+  }
+
+  // Connecting and the handshake
+
+  #connect(): void {
+    if (!this.#running || this.#link !== undefined) return;
+    const reason = this.#refusal(this.#socketPath);
+    if (reason !== undefined) {
+      this.#log(`[Agent] not connecting: ${reason}`);
+      this.#setStatus({ state: "missing" });
+      this.#scheduleRetry();
+      return;
+    }
+    const socket = this.#open(this.#socketPath);
+    const reader = new LineReader();
+    const link: Link = { socket, reader, onLine: (line) => this.#onLine(link, line), dead: false };
+    this.#link = link;
+    socket.on("connect", () => {
+      if (this.#link === link) this.#handshake(link);
+    });
+    socket.on("data", (chunk) => {
+      if (this.#link !== link || link.dead) return;
+      if (reader.push(chunk, link.onLine) === "over") {
+        this.#log("[Agent] a line over 1 MiB; closing the connection");
+        this.#drop(link);
+      }
+    });
+    socket.on("error", (error) => {
+      if (this.#link !== link) return;
+      if (this.#everReady || this.#attempt === 0) this.#log(`[Agent] connection: ${errorCodeOf(error)}`);
+    });
+    socket.on("close", () => this.#onClose(link));
+  }
+
+  #handshake(link: Link): void {
+    const args = OPS.hello.args.safeParse({ client: "window", version: this.#clientVersion });
+    const hello = args.success
+      ? this.#send(link, "hello", args.data)
+      : Promise.reject(new AgentError("invalid", "hello's arguments are off its schema"));
+    hello.then(
+      (result) => {
+        if (this.#link !== link || !this.#running) return;
+        const { agent, protocol, thisMac } = result as OpResult<"hello">;
+        if (protocol !== WIRE_VERSION) {
+          this.#log(`[Agent] speaks protocol ${protocol}; this window speaks ${WIRE_VERSION}`);
+          this.#setStatus({ state: "incompatible", agent });
+          this.#drop(link);
+          return;
+        }
+        this.#attempt = 0;
+        this.#everReady = true;
+        this.#setStatus({ state: "ready", agent, thisMac });
+      },
+      (error: unknown) => {
+        this.#log(`[Agent] hello failed: ${error instanceof AgentError ? error.code : "error"}`);
+        this.#drop(link);
+      },
+    );
+  }
+
+  /** Only the current connection's close counts; an older one's is long dealt with. */
+  #onClose(link: Link): void {
+    if (this.#link !== link) return;
+    this.#link = undefined;
+    this.#failAll("agentGone", "the agent closed the connection");
+    if (!this.#running) return;
+    const state = this.#status.state;
+    if (state === "incompatible") {
+      this.#scheduleRetry();
+    } else if (state === "ready") {
+      this.#setStatus({ state: "connecting" });
+      this.#attempt = 0;
+      this.#connect();
+    } else {
+      this.#setStatus({ state: "missing" });
+      this.#scheduleRetry();
+    }
+  }
+
+  #scheduleRetry(): void {
+    if (!this.#running || this.#retry !== undefined) return;
+    const delay =
+      this.#status.state === "incompatible"
+        ? INCOMPATIBLE_RETRY_MS
+        : this.#backoff[Math.min(this.#attempt, this.#backoff.length - 1)]!;
+    this.#attempt += 1;
+    this.#retry = setTimeout(this.#retryFired, delay);
+    this.#retry.unref();
+  }
+
+  readonly #retryFired = (): void => {
+    this.#retry = undefined;
+    this.#connect();
+  };
+
+  #setStatus(next: AgentStatus): void {
+    const current = this.#status;
+    const same =
+      current.state === next.state && current.agent === next.agent && current.thisMac === next.thisMac;
+    this.#status = next;
+    if (next.state === "ready" && this.#readyWaiters.size > 0) {
+      const waiters = [...this.#readyWaiters];
+      this.#readyWaiters.clear();
+      for (const waiter of waiters) {
+        clearTimeout(waiter.timer);
+        waiter.resolve(true);
+      }
+    }
+    if (same) return;
+    for (const listener of [...this.#statusListeners]) {
+      try {
+        listener({ ...next });
+      } catch {
+        // A listener's fault is its own; the others still hear.
+      }
+    }
+  }
+
+  // Lines, events and responses
+
+  #onLine(link: Link, line: string): boolean {
+    let value: unknown;
+    try {
+      value = JSON.parse(line);
+    } catch {
+      this.#log("[Agent] a line that isn’t JSON; closing the connection");
+      this.#drop(link);
+      return false;
+    }
+    if (isRecord(value) && Object.hasOwn(value, "event")) this.#onEvent(value);
+    else this.#onResponse(value);
+    // A listener may have stopped the client, or a handler dropped the connection.
+    return this.#link === link && !link.dead;
+  }
+
+  #onEvent(value: Record<string, unknown>): void {
+    const envelope = WireEventSchema.safeParse(value);
+    if (!envelope.success) {
+      this.#log("[Agent] an event off the wire’s shape; ignored");
+      return;
+    }
+    const name = envelope.data.event;
+    const data = EVENTS[name].safeParse(envelope.data.data);
+    if (!data.success) {
+      this.#log(`[Agent] a ${name} event off its shape; ignored`);
+      return;
+    }
+    const dropped = droppedKeys(envelope.data.data, data.data);
+    if (dropped.length > 0) this.#log(`[Agent] ${name} event: dropped ${namesForLog(dropped)}`);
+    const event = [name, data.data] as AgentEventArgs;
+    for (const listener of [...this.#eventListeners]) {
+      try {
+        listener(...event);
+      } catch {
+        // As with status listeners: ignored, and the rest still run.
+      }
+    }
+  }
+
+  #onResponse(value: unknown): void {
+    const envelope = WireResponseSchema.safeParse(value);
+    if (!envelope.success) {
+      this.#log("[Agent] a response off the wire’s shape; ignored");
+      this.#failOnUnknownCode(value);
+      return;
+    }
+    const response = envelope.data;
+    const waiting = this.#take(response.id);
+    if (waiting === undefined) return;
+    if (!response.ok) {
+      const { code, message, itemId } = response.error;
+      waiting.reject(new AgentError(code, `the agent said ${code}`, { text: message, itemId }));
+      return;
+    }
+    const result = OPS[waiting.op].result.safeParse(response.result);
+    if (!result.success) {
+      this.#log(
+        `[Agent] ${waiting.op} answered off its schema (${problemPlaces(result.error.issues)}); nothing was used`,
+      );
+      waiting.reject(badReply(waiting.op));
+      return;
+    }
+    const dropped = droppedKeys(response.result, result.data);
+    if (dropped.length > 0) this.#log(`[Agent] ${waiting.op}: dropped ${namesForLog(dropped)}`);
+    waiting.resolve(result.data);
+  }
+
+  /**
+   * A failure answer to a waiting request whose code this window does not know (a newer agent's,
+   * say) would otherwise leave the request waiting out its timeout, ten minutes for a slow one.
+   */
+  #failOnUnknownCode(value: unknown): void {
+    if (!isRecord(value) || value.v !== WIRE_VERSION || value.ok !== false) return;
+    if (!Number.isInteger(value.id) || !isRecord(value.error) || AGENT_CODES.has(value.error.code)) return;
+    const waiting = this.#take(value.id as number);
+    if (waiting !== undefined) waiting.reject(badReply(waiting.op));
+  }
+
+  // Sending
+
+  #sendWhenLinked<O extends OpName>(op: O, args: Record<string, unknown>): Promise<OpResult<O>> {
+    const link = this.#link;
+    if (link === undefined) return Promise.reject(missingError());
+    return this.#send(link, op, args) as Promise<OpResult<O>>;
+  }
+
+  #send(link: Link, op: OpName, args: Record<string, unknown>): Promise<unknown> {
+    const id = this.#next;
+    this.#next += 1;
+    const line = requestLine(id, op, args);
+    if (line.length > MAX_LINE)
+      return Promise.reject(new AgentError("invalid", `${op}'s arguments are too long`));
+    return new Promise((resolve, reject) => {
+      const slow = isSlowOp(op);
+      const timer = setTimeout(this.#timedOut, slow ? this.#timeouts.slow : this.#timeouts.fast, id);
+      timer.unref();
+      this.#waiting.set(id, { op, slow, resolve, reject, timer });
+      if (slow) this.#slowWaiting += 1;
+      link.socket.write(line);
+    });
+  }
+
+  readonly #timedOut = (id: number): void => {
+    const waiting = this.#waiting.get(id);
+    if (waiting === undefined) return;
+    this.#forget(id, waiting);
+    waiting.reject(new AgentError("timeout", `${waiting.op} had no answer`));
+  };
+
+  /** Removes a waiting request and cancels its timer; undefined when nobody waits on `id`. */
+  #take(id: number): Waiting | undefined {
+    const waiting = this.#waiting.get(id);
+    if (waiting === undefined) return undefined;
+    clearTimeout(waiting.timer);
+    this.#forget(id, waiting);
+    return waiting;
+  }
+
+  #forget(id: number, waiting: Waiting): void {
+    this.#waiting.delete(id);
+    if (waiting.slow) this.#slowWaiting -= 1;
+  }
+
+  #failAll(code: ClientErrorCode, message: string): void {
+    if (this.#waiting.size === 0) return;
+    const all = [...this.#waiting.values()];
+    this.#waiting.clear();
+    this.#slowWaiting = 0;
+    for (const waiting of all) {
+      clearTimeout(waiting.timer);
+      waiting.reject(new AgentError(code, message));
+    }
+  }
+
+  #drop(link: Link): void {
+    link.dead = true;
+    link.socket.destroy();
+  }
+
+  #log(line: string): void {
+    try {
+      this.#logLine(line);
+    } catch {
+      // Logging must never be what breaks the link.
+    }
+  }
+}
+
+function missingError(): AgentError {
+  return new AgentError("agentMissing", "the agent isn’t running");
+}
+
+function badReply(op: OpName): AgentError {
+  return new AgentError("badReply", `${op} answered off its schema`);
+}
+
+function errorCodeOf(error: Error): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  return typeof code === "string" && code !== "" ? code : error.name;
+}
+
+function ignore(): void {}
