@@ -1,0 +1,79 @@
+// The runtime facade: the one object through which the broker's handlers reach the main process.
+// Start-up installs the real one; until then a placeholder answers with safe defaults, so a call
+// that comes in early gets a plain answer instead of reaching half-built state.
+import type { LinkName, MainRoute, SettingsPane } from "../../shared/ipc-channels";
+import type { AgentStatus, AppResult, LoginItemState } from "../../shared/ipc-schemas";
+import type { WindowOpName } from "../../shared/pouch";
+import type { OpArgs, OpResult } from "../../shared/wire";
+
+type Awaitable<T> = T | Promise<T>;
+
+/** Where the choice of the login item was made. */
+export type LoginItemBy = "onboarding" | "settings";
+
+/** Where this copy runs, as worked out at start-up. */
+export type PlacementAnswer = AppResult<"app.placement">;
+
+export interface AgentRuntime {
+  /** The agent's parsed result; rejects with an agent error. */
+  request<O extends WindowOpName>(op: O, args: OpArgs<O>): Promise<OpResult<O>>;
+  status(): AgentStatus;
+  /** Whether the launch was accepted. */
+  startAgent(): Promise<boolean>;
+  openSettings(pane?: SettingsPane): void;
+  /** Settles once the route is set (or the sheet handed on). */
+  showMain(route?: MainRoute, sheet?: "tidy"): Promise<void>;
+  loginItem(): Awaitable<LoginItemState>;
+  setLoginItem(openAtLogin: boolean, by: LoginItemBy): Awaitable<LoginItemState>;
+  /** Whether a page was opened. */
+  openLink(link: LinkName): Promise<boolean>;
+  placement(): PlacementAnswer;
+  /** Whether the app was moved. */
+  moveToApplications(): Promise<boolean>;
+  quit(): void;
+  relaunch(): void;
+  removeTascora(): Promise<{ removed: boolean }>;
+}
+
+const OFF: LoginItemState = Object.freeze({ openAtLogin: false, chosen: false, needsApproval: false });
+
+/**
+ * Shaped as the agent client's `AgentError` (name, code, message), which the broker recognises by
+ * shape, so the placeholder needs nothing of the client itself.
+ */
+class StillStarting extends Error {
+  override readonly name = "AgentError";
+  readonly code = "agentMissing";
+  constructor() {
+    super("the window is still starting");
+  }
+}
+
+/** The placeholder, until start-up installs the real facade. */
+export const notYet: AgentRuntime = Object.freeze({
+  request: () => Promise.reject(new StillStarting()),
+  status: () => ({ state: "connecting" as const }),
+  startAgent: async () => false,
+  openSettings: () => {},
+  showMain: async () => {},
+  loginItem: () => OFF,
+  setLoginItem: () => OFF,
+  openLink: async () => false,
+  placement: () => ({ inApplications: true, existing: null }),
+  moveToApplications: async () => false,
+  quit: () => {},
+  relaunch: () => {},
+  removeTascora: async () => ({ removed: false }),
+});
+
+let installed: AgentRuntime = notYet;
+
+/** Installs the facade; nothing puts the placeholder back. */
+export function setAgentRuntime(runtime?: AgentRuntime | null): void {
+  installed = runtime ?? notYet;
+}
+
+/** The facade now installed; asked afresh at every call. */
+export function agentRuntime(): AgentRuntime {
+  return installed;
+}

@@ -1,0 +1,78 @@
+// Which window, at which route, may use which channel. The pouch operations that no list names
+// (copy, reveal, edit, delete, history and the like) belong to the pouch window's own pages.
+import type { IpcChannel } from "../shared/ipc-channels";
+import { isSettingsRoute } from "../shared/route";
+
+/** Who sent a call: the window (by the registry) and the route its page shows. */
+export interface IpcSender {
+  kind: "main" | "settings" | "other";
+  route: string;
+}
+
+export const COMMON: readonly IpcChannel[] = Object.freeze([
+  "app.ping",
+  "agent.status",
+  "agent.start",
+  "app.openSettings",
+  "app.showMain",
+  "pouch.state",
+  "pouch.settings",
+  "pouch.items",
+  "pouch.lock",
+  "pouch.unlock",
+  "pouch.tuckIn",
+  "pouch.addFile",
+  "app.loginItem",
+  "app.openLink",
+  "app.placement",
+  "app.relaunch",
+]);
+
+export const SETTINGS_ONLY: readonly IpcChannel[] = Object.freeze([
+  "pouch.setSettings",
+  "pouch.password",
+  "pouch.recoveryKey",
+  "pouch.devices",
+  "pouch.removeDevice",
+  "app.setLoginItem",
+  "pouch.checkForUpdates",
+  "pouch.installUpdate",
+  "app.removeTascora",
+]);
+
+export const ONBOARDING: readonly IpcChannel[] = Object.freeze([
+  "pouch.createPouch",
+  "pouch.setSettings",
+  "pouch.password",
+  "pouch.recoveryKey",
+  "app.setLoginItem",
+]);
+
+export const MOVE: readonly IpcChannel[] = Object.freeze(["app.moveToApplications", "app.quit"]);
+
+const COMMON_SET: ReadonlySet<string> = new Set(COMMON);
+const SETTINGS_ONLY_SET: ReadonlySet<string> = new Set(SETTINGS_ONLY);
+const ONBOARDING_SET: ReadonlySet<string> = new Set(ONBOARDING);
+const MOVE_SET: ReadonlySet<string> = new Set(MOVE);
+const CLAIMED_SET: ReadonlySet<string> = new Set([...COMMON, ...SETTINGS_ONLY, ...ONBOARDING, ...MOVE]);
+
+/** A channel some list names; the pouch window's general case leaves these alone. */
+export function claimed(channel: string): boolean {
+  return CLAIMED_SET.has(channel);
+}
+
+export function originAllows(channel: string, sender: IpcSender): boolean {
+  const { kind, route } = sender;
+  if (COMMON_SET.has(channel)) return kind === "main" || kind === "settings";
+  if (kind === "main") {
+    if (isSettingsRoute(route)) return false;
+    if (route === "/move") return MOVE_SET.has(channel);
+    if (MOVE_SET.has(channel)) return false;
+    // Onboarding's own calls pass here; everything else falls through to the general case,
+    // so the pages' ordinary reads and actions keep working at /welcome.
+    if (route === "/welcome" && ONBOARDING_SET.has(channel)) return true;
+    return !claimed(channel);
+  }
+  if (kind === "settings") return isSettingsRoute(route) && SETTINGS_ONLY_SET.has(channel);
+  return false;
+}

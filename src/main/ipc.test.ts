@@ -1,0 +1,535 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { z } from "zod";
+import { EVENT_CHANNEL, IPC_CHANNELS } from "../shared/ipc-channels";
+import { type AgentRuntime, notYet, setAgentRuntime } from "./agent/runtime-types";
+import {
+  assertHandlers,
+  broadcast,
+  type ChannelHandler,
+  checkReply,
+  type DispatchContext,
+  dispatch,
+  failureOf,
+  handlers,
+  type IpcCallEvent,
+  IpcFailure,
+  type IpcFrame,
+  type IpcLog,
+  type IpcWebContents,
+  type IpcWindow,
+  isMainFrame,
+  registerIpc,
+  routeOf,
+} from "./ipc";
+import { createIpcRecorder } from "./ipc-record";
+
+const APP = "app://tascora/index.html";
+const SECRET = "sk-live-0123456789";
+
+type Kind = "main" | "settings" | "other";
+
+interface FakePage {
+  contents: IpcWebContents;
+  top: IpcFrame;
+  event: IpcCallEvent;
+}
+
+let nextId = 1;
+function page(route: string, origin = APP): FakePage {
+  const top: IpcFrame = { url: `${origin}#${route}`, processId: 7, routingId: nextId++ };
+  const contents: IpcWebContents = { mainFrame: top, isDestroyed: () => false };
+  return { contents, top, event: { sender: contents, senderFrame: top } };
+}
+
+function isAppUrl(raw: string): boolean {
+  try {
+    const url = new URL(raw);
+    return url.protocol === "app:" && url.host === "tascora";
+  } catch {
+    return false;
+  }
+}
+
+function contextFor(kinds: Map<IpcWebContents, Kind>, more: Partial<DispatchContext> = {}) {
+  const lines: string[] = [];
+  const log: IpcLog = (level, line) => lines.push(`${level} ${line}`);
+  const context: DispatchContext = {
+    isAppUrl,
+    resolveWindow: (sender) => ({ kind: (sender && kinds.get(sender)) ?? "other" }),
+    strictReplies: true,
+    version: "1.2.3",
+    e2e: false,
+    log,
+    ...more,
+  };
+  return { context, lines };
+}
+
+/** A facade that notes each call and answers plainly. */
+function fakeRuntime(over: Partial<AgentRuntime> = {}) {
+  const calls: unknown[][] = [];
+  const note =
+    (name: string, answer: unknown) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return answer;
+    };
+  const runtime: AgentRuntime = {
+    ...notYet,
+    request: note("request", Promise.resolve({ shown: true })) as AgentRuntime["request"],
+    openSettings: note("openSettings", undefined),
+    showMain: note("showMain", Promise.resolve()) as AgentRuntime["showMain"],
+    setLoginItem: note("setLoginItem", {
+      openAtLogin: true,
+      chosen: true,
+      needsApproval: false,
+    }) as AgentRuntime["setLoginItem"],
+    ...over,
+  };
+  return { runtime, calls };
+}
+
+const h = (channel: string) => handlers[channel as keyof typeof handlers];
+
+describe("routeOf", () => {
+  it.each([
+    ["", ""],
+    ["not an address", ""],
+    [APP, "/pouch"],
+    [`${APP}#`, "/pouch"],
+    [`${APP}#welcome`, "/welcome"],
+    [`${APP}#/welcome/x`, "/welcome"],
+    [`${APP}#/move`, "/move"],
+    [`${APP}#/settings/about?x=1`, "/settings/about"],
+    [`${APP}#/settings`, "/settings/general"],
+    [`${APP}#/settingsfoo`, "/pouch"],
+    [`${APP}#/history?q=settings`, "/history"],
+    ["http://127.0.0.1:5340/#/deleted", "/deleted"],
+  ])("%j → %j", (url, route) => {
+    expect(routeOf(url)).toBe(route);
+  });
+});
+
+describe("isMainFrame", () => {
+  const top: IpcFrame = { url: APP, processId: 3, routingId: 9 };
+  const sender = { mainFrame: top, isDestroyed: () => false };
+  it.each([
+    ["the same frame", { sender, senderFrame: top }, true],
+    ["an equal frame by its ids", { sender, senderFrame: { url: APP, processId: 3, routingId: 9 } }, true],
+    ["a sub-frame", { sender, senderFrame: { url: APP, processId: 3, routingId: 10 } }, false],
+    ["a frame without ids", { sender, senderFrame: { url: APP } }, false],
+    ["no sending frame", { sender, senderFrame: null }, false],
+    ["no main frame", { sender: { mainFrame: null, isDestroyed: () => false }, senderFrame: top }, false],
+    ["no sender", { sender: null, senderFrame: top }, false],
+  ] as [string, IpcCallEvent, boolean][])("%s", (_name, event, expected) => {
+    expect(isMainFrame(event)).toBe(expected);
+  });
+});
+
+describe("dispatch", () => {
+  const main = page("/pouch");
+  const history = page("/history");
+  const move = page("/move");
+  const welcome = page("/welcome");
+  const settings = page("/settings/general");
+  const kinds = new Map<IpcWebContents, Kind>([
+    [main.contents, "main"],
+    [history.contents, "main"],
+    [move.contents, "main"],
+    [welcome.contents, "main"],
+    [settings.contents, "settings"],
+  ]);
+  const subFrame: IpcCallEvent = {
+    sender: main.contents,
+    senderFrame: { url: `${APP}#/pouch`, processId: 7, routingId: 999 },
+  };
+  const foreign = page("/pouch", "https://example.invalid");
+  kinds.set(foreign.contents, "main");
+
+  let fake: ReturnType<typeof fakeRuntime>;
+  beforeEach(() => {
+    fake = fakeRuntime();
+    setAgentRuntime(fake.runtime);
+  });
+  afterEach(() => setAgentRuntime(null));
+
+  const at = (event: IpcCallEvent, channel: string, raw?: unknown) =>
+    dispatch(h(channel), event, raw, channel, contextFor(kinds).context);
+
+  it.each([
+    [
+      "a page off the app scheme",
+      foreign.event,
+      "pouch.state",
+      undefined,
+      "forbidden",
+      "the sender is not a Tascora page",
+    ],
+    [
+      "no sending frame",
+      { sender: main.contents, senderFrame: null },
+      "pouch.state",
+      undefined,
+      "forbidden",
+      "the sender is not a Tascora page",
+    ],
+    [
+      "a sub-frame of the app scheme",
+      subFrame,
+      "pouch.state",
+      undefined,
+      "forbidden",
+      "only a window’s own page may ask",
+    ],
+    [
+      "a malformed call from the wrong window",
+      settings.event,
+      "pouch.copy",
+      { id: "a1", extra: 1 },
+      "bad-payload",
+      "unrecognized_keys",
+    ],
+    ["a missing argument", main.event, "pouch.copy", {}, "bad-payload", "id"],
+    ["a payload on a channel without one", main.event, "agent.status", {}, "bad-payload", "invalid_type"],
+    [
+      "pouch.copy from the Settings window",
+      settings.event,
+      "pouch.copy",
+      { id: "a1" },
+      "forbidden",
+      "pouch.copy isn't for this window",
+    ],
+    [
+      "pouch.copy at /move",
+      move.event,
+      "pouch.copy",
+      { id: "a1" },
+      "forbidden",
+      "pouch.copy isn't for this window",
+    ],
+    [
+      "pouch.createPouch at /pouch",
+      main.event,
+      "pouch.createPouch",
+      undefined,
+      "forbidden",
+      "pouch.createPouch isn't for this window",
+    ],
+    ["app.showMain to /move", main.event, "app.showMain", { route: "/move" }, "bad-payload", "route"],
+    ["app.openSettings to no pane", main.event, "app.openSettings", { pane: "nope" }, "bad-payload", "pane"],
+    [
+      "an unknown window",
+      page("/pouch").event,
+      "app.ping",
+      undefined,
+      "forbidden",
+      "app.ping isn't for this window",
+    ],
+  ] as [string, IpcCallEvent, string, unknown, string, string][])(
+    "%s is refused before the handler runs",
+    async (_name, event, channel, raw, code, message) => {
+      const reply = await at(event, channel, raw);
+      expect(reply).toEqual({ ok: false, error: { code, message } });
+      expect(fake.calls).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["pouch.state without a payload", main.event, "pouch.state", undefined, ["request", "state", {}]],
+    ["pouch.state with null", main.event, "pouch.state", null, ["request", "state", {}]],
+    ["pouch.copy at /history", history.event, "pouch.copy", { id: "a1" }, ["request", "copy", { id: "a1" }]],
+    ["pouch.createPouch at /welcome", welcome.event, "pouch.createPouch", {}, ["request", "createPouch", {}]],
+    [
+      "app.openSettings at a pane",
+      move.event,
+      "app.openSettings",
+      { pane: "keyboard" },
+      ["openSettings", "keyboard"],
+    ],
+    [
+      "app.showMain with a sheet",
+      main.event,
+      "app.showMain",
+      { sheet: "tidy", route: "/history" },
+      ["showMain", "/history", "tidy"],
+    ],
+    [
+      "app.setLoginItem from Settings",
+      settings.event,
+      "app.setLoginItem",
+      { openAtLogin: true },
+      ["setLoginItem", true, "settings"],
+    ],
+    [
+      "app.setLoginItem at /welcome",
+      welcome.event,
+      "app.setLoginItem",
+      { openAtLogin: false },
+      ["setLoginItem", false, "onboarding"],
+    ],
+  ] as [string, IpcCallEvent, string, unknown, unknown[]][])(
+    "%s reaches the facade",
+    async (_name, event, channel, raw, call) => {
+      const reply = await at(event, channel, raw);
+      expect(fake.calls).toEqual([call]);
+      // Past every check: whatever the fake's answer makes of the reply, it is no refusal.
+      expect(reply.ok || !["forbidden", "bad-payload"].includes(reply.error.code)).toBe(true);
+    },
+  );
+
+  it("answers app.ping with the version and the profile", async () => {
+    const { context } = contextFor(kinds, { e2e: true });
+    const reply = await dispatch(h("app.ping"), main.event, { echo: "hi" }, "app.ping", context);
+    expect(reply).toEqual({
+      ok: true,
+      value: { pong: true, echo: "hi", version: "1.2.3", e2e: true, at: expect.any(Number) },
+    });
+  });
+
+  it("answers pouch calls with agentMissing until the facade is installed", async () => {
+    setAgentRuntime(null);
+    const reply = await at(main.event, "pouch.state");
+    expect(reply).toEqual({
+      ok: false,
+      error: { code: "agentMissing", message: "the window is still starting" },
+    });
+  });
+
+  it("sends a value-named key of a lenient result nowhere in a packaged build", async () => {
+    fake = fakeRuntime({
+      request: (async () => ({ shown: true, value: SECRET })) as AgentRuntime["request"],
+    });
+    setAgentRuntime(fake.runtime);
+    const packaged = contextFor(kinds, { strictReplies: false });
+    const reply = await dispatch(
+      h("pouch.reveal"),
+      main.event,
+      { id: "a1" },
+      "pouch.reveal",
+      packaged.context,
+    );
+    expect(reply).toEqual({ ok: true, value: { shown: true } });
+    expect(packaged.lines).toEqual(["warn [IPC] pouch.reveal: dropped 1 field, among them value"]);
+  });
+
+  it("turns a thrown handler into failed, with the type's name only", async () => {
+    const boom: ChannelHandler = {
+      input: z.undefined(),
+      result: z.strictObject({}),
+      handle: () => {
+        throw new RangeError(SECRET);
+      },
+    };
+    const { context, lines } = contextFor(kinds);
+    const reply = await dispatch(boom, main.event, undefined, "app.ping", context);
+    expect(reply).toEqual({ ok: false, error: { code: "failed", message: "the call failed (RangeError)" } });
+    expect(lines).toEqual(["error [IPC] app.ping: failed (RangeError)"]);
+  });
+
+  it("never throws, even when the shell's pieces do", async () => {
+    const { context } = contextFor(kinds, {
+      resolveWindow: () => {
+        throw new TypeError(SECRET);
+      },
+    });
+    const reply = await dispatch(h("pouch.state"), main.event, undefined, "pouch.state", context);
+    expect(reply).toEqual({ ok: false, error: { code: "failed", message: "the call failed (TypeError)" } });
+  });
+});
+
+describe("checkReply", () => {
+  const lenient = z.object({ shown: z.boolean() });
+  const strict = z.strictObject({ shown: z.boolean() });
+
+  it.each([
+    // [schema, value, strict replies, reply, log line]
+    [
+      "an extra key, packaged",
+      lenient,
+      { shown: true, value: SECRET },
+      false,
+      { ok: true, value: { shown: true } },
+      "warn [IPC] ch: dropped 1 field, among them value",
+    ],
+    [
+      "an extra key, strict",
+      lenient,
+      { shown: true, value: SECRET },
+      true,
+      { ok: false, error: { code: "bad-reply", message: "ch answered keys its schema doesn't name" } },
+      "error [IPC] ch answered 1 field, among them value its schema doesn't name",
+    ],
+    [
+      "an extra key of a strict schema, packaged",
+      strict,
+      { shown: true, extra: 1 },
+      false,
+      { ok: false, error: { code: "bad-reply", message: "ch answered off its schema" } },
+      "error [IPC] ch answered off its schema; nothing was sent",
+    ],
+    [
+      "a value off its schema",
+      lenient,
+      { shown: "yes" },
+      true,
+      { ok: false, error: { code: "bad-reply", message: "ch answered off its schema" } },
+      "error [IPC] ch answered off its schema; nothing was sent",
+    ],
+    ["a clean value", strict, { shown: false }, true, { ok: true, value: { shown: false } }, undefined],
+  ] as const)("%s", (_name, schema, value, strictReplies, reply, line) => {
+    const lines: string[] = [];
+    const got = checkReply("ch", schema, value, {
+      strict: strictReplies,
+      log: (l, t) => lines.push(`${l} ${t}`),
+    });
+    expect(got).toEqual(reply);
+    expect(lines).toEqual(line ? [line] : []);
+  });
+
+  it("sends the parsed value, never the raw one", () => {
+    const value = { shown: true, value: SECRET };
+    const got = checkReply("ch", lenient, value, { strict: false, log: () => {} });
+    expect(got.ok && got.value).not.toBe(value);
+  });
+});
+
+describe("failureOf", () => {
+  const agentError = (code: string, detail: Record<string, unknown> = {}) =>
+    Object.assign(new Error("the agent said no"), { name: "AgentError", code, ...detail });
+  class Boom extends Error {}
+
+  it.each([
+    [
+      "an agent error with text and item",
+      agentError("duplicate", { text: { en: "Already there", ko: "이미 있어요" }, itemId: "i1" }),
+      {
+        code: "duplicate",
+        message: "the agent said no",
+        text: { en: "Already there", ko: "이미 있어요" },
+        itemId: "i1",
+      },
+      "warn [IPC] ch: duplicate",
+    ],
+    [
+      "an agent error whose text is no LocalizedText",
+      agentError("locked", { text: "locked" }),
+      { code: "locked", message: "the agent said no" },
+      "warn [IPC] ch: locked",
+    ],
+    [
+      "a client error",
+      agentError("timeout"),
+      { code: "timeout", message: "the agent said no" },
+      "warn [IPC] ch: timeout",
+    ],
+    [
+      "an IpcFailure",
+      new IpcFailure("busy", "not now"),
+      { code: "busy", message: "not now" },
+      "warn [IPC] ch: busy",
+    ],
+    [
+      "a plain exception",
+      new TypeError(SECRET),
+      { code: "failed", message: "the call failed (TypeError)" },
+      "error [IPC] ch: failed (TypeError)",
+    ],
+    [
+      "an exception of its own class",
+      new Boom(SECRET),
+      { code: "failed", message: "the call failed (Boom)" },
+      "error [IPC] ch: failed (Boom)",
+    ],
+    [
+      "something that is no exception",
+      SECRET,
+      { code: "failed", message: "the call failed (error)" },
+      "error [IPC] ch: failed (error)",
+    ],
+    [
+      "an AgentError without a code",
+      Object.assign(new Error(SECRET), { name: "AgentError" }),
+      { code: "failed", message: "the call failed (AgentError)" },
+      "error [IPC] ch: failed (AgentError)",
+    ],
+  ])("%s", (_name, thrown, error, line) => {
+    const lines: string[] = [];
+    expect(failureOf("ch", thrown, (l, t) => lines.push(`${l} ${t}`))).toEqual({ ok: false, error });
+    expect(lines).toEqual([line]);
+    expect(lines.join("")).not.toContain(SECRET);
+  });
+});
+
+describe("the handler table", () => {
+  it("has a handler for every channel", () => {
+    expect(Object.keys(handlers).sort()).toEqual([...IPC_CHANNELS].sort());
+  });
+
+  it("refuses a table with a channel missing", () => {
+    const { "app.quit": _quit, ...rest } = handlers;
+    expect(() => assertHandlers(rest)).toThrow("no handler for app.quit");
+  });
+});
+
+describe("registerIpc and broadcast", () => {
+  function fakeWindow(destroyed = false) {
+    const sent: unknown[][] = [];
+    const contents = { isDestroyed: () => destroyed, send: (...args: unknown[]) => sent.push(args) };
+    return { sent, window: { isDestroyed: () => false, webContents: contents } };
+  }
+  // The broker reads the list afresh at every event, as it reads the shell's windows.
+  const windows: IpcWindow[] = [];
+
+  it("sends nothing before the broker is registered", () => {
+    expect(broadcast("pouch.changed", { items: true })).toBe(0);
+  });
+
+  it("registers every channel once, and nothing the second time; then events reach every open window", async () => {
+    const registeredChannels: string[] = [];
+    const calls = new Map<string, (event: IpcCallEvent, ...args: unknown[]) => unknown>();
+    const ipc = {
+      handle(channel: string, fn: (event: IpcCallEvent, ...args: unknown[]) => unknown) {
+        registeredChannels.push(channel);
+        calls.set(channel, fn);
+      },
+    };
+    const open = fakeWindow();
+    const closing = fakeWindow(true);
+    const recorder = createIpcRecorder();
+    const main = page("/pouch");
+    const { context } = contextFor(new Map([[main.contents, "main"]]));
+    windows.push(open.window, closing.window, open.window);
+
+    expect(registerIpc({ ...context, ipc, windows: () => windows, recorder })).toBe(true);
+    expect(registeredChannels).toEqual([...IPC_CHANNELS]);
+    expect(registerIpc({ ...context, ipc, windows: () => windows, recorder })).toBe(false);
+    expect(registeredChannels).toHaveLength(IPC_CHANNELS.length);
+
+    const reply = await calls.get("agent.status")?.(main.event);
+    expect(reply).toEqual({ ok: true, value: { state: "connecting" } });
+
+    expect(broadcast("agent.status", { state: "ready" })).toBe(1);
+    expect(open.sent).toEqual([[EVENT_CHANNEL, { name: "agent.status", data: { state: "ready" } }]]);
+    expect(closing.sent).toEqual([]);
+    expect(recorder.entries()).toEqual([
+      { kind: "reply", name: "agent.status", json: '{"ok":true,"value":{"state":"connecting"}}' },
+      { kind: "event", name: "agent.status", json: '{"state":"ready"}' },
+    ]);
+  });
+
+  it("a window that throws on send does not keep the event from the others", () => {
+    const after = fakeWindow();
+    const throwing = {
+      isDestroyed: () => false,
+      webContents: {
+        isDestroyed: () => false,
+        send: () => {
+          throw new Error("Object has been destroyed");
+        },
+      },
+    };
+    windows.splice(0, windows.length, throwing, after.window);
+    expect(broadcast("pouch.changed", { items: true })).toBe(1);
+    expect(after.sent).toEqual([[EVENT_CHANNEL, { name: "pouch.changed", data: { items: true } }]]);
+  });
+});

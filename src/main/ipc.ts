@@ -1,0 +1,419 @@
+// The broker: the only door from a window page into the main process. Every call is checked for
+// its sender, its frame, its payload and its window before a handler runs, and every answer is
+// checked against its channel's result schema, so that no value the schema doesn't name leaves
+// here. Every call gets a reply envelope; nothing a handler throws reaches a page.
+import { z } from "zod";
+import {
+  type AppChannel,
+  EVENT_CHANNEL,
+  IPC_CHANNELS,
+  type IpcChannel,
+  type IpcEventName,
+  opOf,
+  POUCH_CHANNELS,
+  type PouchChannel,
+} from "../shared/ipc-channels";
+import { APP_SCHEMAS, type IpcError, type IpcReply } from "../shared/ipc-schemas";
+import { isSettingsRoute, parseRoute } from "../shared/route";
+import { LocalizedTextSchema, OPS } from "../shared/wire";
+import { agentRuntime } from "./agent/runtime-types";
+import { droppedKeys, namesForLog } from "./dropped-keys";
+import { type IpcSender, originAllows } from "./ipc-origin";
+import type { IpcRecorder } from "./ipc-record";
+
+// The few things of the shell the broker reads; the platform's own types fit these shapes.
+
+export interface IpcFrame {
+  readonly url: string;
+  readonly processId?: number;
+  readonly routingId?: number;
+}
+
+export interface IpcWebContents {
+  readonly mainFrame: IpcFrame | null;
+  isDestroyed(): boolean;
+}
+
+export interface IpcCallEvent {
+  readonly sender: IpcWebContents | null;
+  readonly senderFrame: IpcFrame | null;
+}
+
+export interface IpcWindow {
+  isDestroyed(): boolean;
+  readonly webContents: { isDestroyed(): boolean; send(channel: string, ...args: unknown[]): void };
+}
+
+export interface IpcMessageChannel {
+  handle(channel: string, handler: (event: IpcCallEvent, ...args: unknown[]) => unknown): void;
+}
+
+/** One line for the log; the broker's lines name channels, codes and counts, never a value. */
+export type IpcLog = (level: "warn" | "error", line: string) => void;
+
+export const defaultLog: IpcLog = (level, line) => {
+  if (level === "warn") console.warn(line);
+  else console.error(line);
+};
+
+/** What `dispatch` needs of the main process. */
+export interface DispatchContext {
+  /** A page of the app scheme (or, in a development run, of the development server). */
+  isAppUrl(url: string): boolean;
+  /** The window registry's word on a sender: `{kind: kindOf(sender)}`. */
+  resolveWindow(sender: IpcWebContents | null): { kind: IpcSender["kind"] };
+  /** Whether a reply with keys its schema doesn't name is refused (`strictReplies`). */
+  strictReplies: boolean;
+  /** The application's version, for `app.ping`. */
+  version: string;
+  /** Whether the scripted-run profile is on, for `app.ping`. */
+  e2e: boolean;
+  log?: IpcLog;
+}
+
+/** What `registerIpc` needs besides: the message channel, the windows, and the record. */
+export interface IpcContext extends DispatchContext {
+  ipc: IpcMessageChannel;
+  /** Every window, in the shell's own order. */
+  windows(): Iterable<IpcWindow>;
+  /** Only in the scripted-run profile. */
+  recorder?: IpcRecorder | null;
+}
+
+type Awaitable<T> = T | Promise<T>;
+
+export interface ChannelHandler<I = unknown, R = unknown> {
+  /** Also decides whether a payload may be left out. */
+  readonly input: z.ZodType<I>;
+  readonly result: z.ZodType<R>;
+  handle(payload: I, event: IpcCallEvent, context: DispatchContext): Awaitable<unknown>;
+}
+
+export type HandlerMap = Readonly<Record<IpcChannel, ChannelHandler>>;
+
+/** Replies are strict in every build but a packaged one outside the scripted-run profile. */
+export function strictReplies(packaged: boolean, e2e: boolean): boolean {
+  return !packaged || e2e;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Failures
+
+/** The broker's own failure kind, which a handler may throw to answer with a code of its own. */
+export class IpcFailure extends Error {
+  override readonly name = "IpcFailure";
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+/** The agent client's failure, known by its shape so that the broker needs nothing of the client. */
+export interface AgentErrorLike extends Error {
+  readonly name: "AgentError";
+  readonly code: string;
+  readonly text?: unknown;
+  readonly itemId?: unknown;
+}
+
+export function isAgentError(x: unknown): x is AgentErrorLike {
+  return x instanceof Error && x.name === "AgentError" && typeof (x as { code?: unknown }).code === "string";
+}
+
+export function fail(error: IpcError): { ok: false; error: IpcError } {
+  return { ok: false, error };
+}
+
+const IDENTIFIER = /^[A-Za-z_$][\w$]{0,79}$/;
+
+/** The type name of a thrown thing, never anything of its message. */
+function typeNameOf(thrown: unknown): string {
+  try {
+    const isError = thrown instanceof Error || Object.prototype.toString.call(thrown) === "[object Error]";
+    if (!isError) return "error";
+    const ctor = (thrown as { constructor?: { name?: unknown } }).constructor?.name;
+    if (typeof ctor === "string" && ctor !== "Error" && IDENTIFIER.test(ctor)) return ctor;
+    const name = (thrown as { name?: unknown }).name;
+    return typeof name === "string" && IDENTIFIER.test(name) ? name : "Error";
+  } catch {
+    return "Error";
+  }
+}
+
+export function failureOf(channel: string, thrown: unknown, log: IpcLog = defaultLog): IpcReply<never> {
+  if (isAgentError(thrown)) {
+    log("warn", `[IPC] ${channel}: ${thrown.code}`);
+    const error: IpcError = { code: thrown.code, message: thrown.message };
+    const text = LocalizedTextSchema.safeParse(thrown.text);
+    if (text.success) error.text = text.data;
+    if (typeof thrown.itemId === "string") error.itemId = thrown.itemId;
+    return fail(error);
+  }
+  if (thrown instanceof IpcFailure) {
+    log("warn", `[IPC] ${channel}: ${thrown.code}`);
+    return fail({ code: thrown.code, message: thrown.message });
+  }
+  // Only the type's name: the thrown thing's own message may hold anything.
+  const name = typeNameOf(thrown);
+  log("error", `[IPC] ${channel}: failed (${name})`);
+  return fail({ code: "failed", message: `the call failed (${name})` });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The checks
+
+/** The route a page shows, read the way the pages read it; empty text for no address. */
+export function routeOf(url: string): string {
+  try {
+    return parseRoute(new URL(url).hash).path;
+  } catch {
+    return "";
+  }
+}
+
+function isId(x: unknown): x is number {
+  return typeof x === "number" && Number.isFinite(x);
+}
+
+/** The call comes from the window's own top frame, not a frame inside its page. */
+export function isMainFrame(event: IpcCallEvent): boolean {
+  try {
+    const frame = event.senderFrame;
+    const main = event.sender?.mainFrame;
+    if (!frame || !main) return false;
+    if (frame === main) return true;
+    return (
+      isId(frame.processId) &&
+      isId(frame.routingId) &&
+      isId(main.processId) &&
+      isId(main.routingId) &&
+      frame.processId === main.processId &&
+      frame.routingId === main.routingId
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The validator's issues by where they are: a path joined with dots, or the code at the top. */
+function issuesOf(error: z.ZodError): string {
+  const seen = new Set<string>();
+  for (const issue of error.issues) {
+    seen.add(issue.path.length > 0 ? issue.path.map(String).join(".") : issue.code);
+  }
+  return [...seen].join(", ");
+}
+
+export interface ReplyOptions {
+  strict: boolean;
+  log?: IpcLog;
+}
+
+/** Sends only the value as its schema parsed it; a value off its schema is never sent in part. */
+export function checkReply(
+  channel: string,
+  schema: z.ZodType,
+  value: unknown,
+  options: ReplyOptions = { strict: true },
+): IpcReply<unknown> {
+  const log = options.log ?? defaultLog;
+  let parsed: ReturnType<z.ZodType["safeParse"]>;
+  try {
+    parsed = schema.safeParse(value);
+  } catch {
+    parsed = { success: false } as typeof parsed;
+  }
+  if (!parsed.success) {
+    log("error", `[IPC] ${channel} answered off its schema; nothing was sent`);
+    return fail({ code: "bad-reply", message: `${channel} answered off its schema` });
+  }
+  const dropped = droppedKeys(value, parsed.data);
+  if (dropped.length > 0) {
+    const fields = namesForLog(dropped);
+    if (options.strict) {
+      log("error", `[IPC] ${channel} answered ${fields} its schema doesn't name`);
+      return fail({ code: "bad-reply", message: `${channel} answered keys its schema doesn't name` });
+    }
+    log("warn", `[IPC] ${channel}: dropped ${fields}`);
+  }
+  return { ok: true, value: parsed.data };
+}
+
+function frameUrlOf(event: IpcCallEvent): string {
+  try {
+    const url = event.senderFrame?.url;
+    return typeof url === "string" ? url : "";
+  } catch {
+    return "";
+  }
+}
+
+/** One call through the checks and its handler, in this order; never throws. */
+export async function dispatch(
+  handler: ChannelHandler,
+  event: IpcCallEvent,
+  raw: unknown,
+  channel: string,
+  context: DispatchContext,
+): Promise<IpcReply<unknown>> {
+  const log = context.log ?? defaultLog;
+  try {
+    const url = frameUrlOf(event);
+    if (!context.isAppUrl(url))
+      return fail({ code: "forbidden", message: "the sender is not a Tascora page" });
+    if (!isMainFrame(event)) return fail({ code: "forbidden", message: "only a window’s own page may ask" });
+    // The payload before the origin: a malformed call is malformed whoever sends it.
+    const payload = handler.input.safeParse(raw);
+    if (!payload.success) return fail({ code: "bad-payload", message: issuesOf(payload.error) });
+    const sender: IpcSender = { kind: context.resolveWindow(event.sender ?? null).kind, route: routeOf(url) };
+    if (!originAllows(channel, sender)) {
+      return fail({ code: "forbidden", message: `${channel} isn't for this window` });
+    }
+    let value: unknown;
+    try {
+      value = await handler.handle(payload.data, event, context);
+    } catch (thrown) {
+      return failureOf(channel, thrown, log);
+    }
+    return checkReply(channel, handler.result, value, { strict: context.strictReplies, log });
+  } catch (thrown) {
+    return failureOf(channel, thrown, log);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The handlers
+
+/** A `pouch.<op>` channel: the op's own schemas, and the call passed on to the agent. */
+export function pouchHandler(channel: PouchChannel): ChannelHandler {
+  const op = opOf(channel);
+  const { args, result } = OPS[op];
+  return {
+    // A page may leave out the empty record of an op without arguments.
+    input: z.preprocess((raw) => raw ?? {}, args),
+    result,
+    handle: (payload) => agentRuntime().request(op, payload as never),
+  };
+}
+
+type AppSchemas = typeof APP_SCHEMAS;
+
+function appHandler<C extends AppChannel>(
+  channel: C,
+  handle: (
+    payload: z.output<AppSchemas[C]["input"]>,
+    event: IpcCallEvent,
+    context: DispatchContext,
+  ) => Awaitable<z.input<AppSchemas[C]["result"]>>,
+): ChannelHandler {
+  const { input, result } = APP_SCHEMAS[channel];
+  return { input, result, handle: handle as ChannelHandler["handle"] };
+}
+
+export const appHandlers: Readonly<Record<AppChannel, ChannelHandler>> = Object.freeze({
+  "app.ping": appHandler("app.ping", (payload, _event, context) => ({
+    pong: true as const,
+    echo: payload?.echo ?? null,
+    version: context.version,
+    e2e: context.e2e,
+    at: Date.now(),
+  })),
+  "agent.status": appHandler("agent.status", () => agentRuntime().status()),
+  "agent.start": appHandler("agent.start", async () => ({ started: await agentRuntime().startAgent() })),
+  "app.openSettings": appHandler("app.openSettings", (payload) => {
+    agentRuntime().openSettings(payload?.pane);
+    return {};
+  }),
+  "app.showMain": appHandler("app.showMain", async (payload) => {
+    await agentRuntime().showMain(payload?.route, payload?.sheet);
+    return {};
+  }),
+  "app.loginItem": appHandler("app.loginItem", () => agentRuntime().loginItem()),
+  "app.setLoginItem": appHandler("app.setLoginItem", (payload, event) => {
+    const by = isSettingsRoute(routeOf(frameUrlOf(event))) ? "settings" : "onboarding";
+    return agentRuntime().setLoginItem(payload.openAtLogin, by);
+  }),
+  "app.openLink": appHandler("app.openLink", async (payload) => ({
+    opened: await agentRuntime().openLink(payload.link),
+  })),
+  "app.placement": appHandler("app.placement", () => agentRuntime().placement()),
+  "app.moveToApplications": appHandler("app.moveToApplications", async () => ({
+    moved: await agentRuntime().moveToApplications(),
+  })),
+  "app.quit": appHandler("app.quit", () => {
+    agentRuntime().quit();
+    return {};
+  }),
+  "app.relaunch": appHandler("app.relaunch", () => {
+    agentRuntime().relaunch();
+    return {};
+  }),
+  "app.removeTascora": appHandler("app.removeTascora", () => agentRuntime().removeTascora()),
+});
+
+/** Refuses a table that leaves a channel without a handler. */
+export function assertHandlers(map: Partial<Record<string, ChannelHandler>>): asserts map is HandlerMap {
+  for (const channel of IPC_CHANNELS) {
+    if (!map[channel]) throw new Error(`no handler for ${channel}`);
+  }
+}
+
+function buildHandlers(): HandlerMap {
+  const table: Partial<Record<string, ChannelHandler>> = {};
+  for (const channel of POUCH_CHANNELS) table[channel] = pouchHandler(channel);
+  Object.assign(table, appHandlers);
+  assertHandlers(table);
+  return Object.freeze(table);
+}
+
+/** Every channel's handler; built (and checked) as the main process loads. */
+export const handlers: HandlerMap = buildHandlers();
+
+// ---------------------------------------------------------------------------------------------
+// Registration and events
+
+let registered: IpcContext | null = null;
+
+/** Registers one handler per channel, once per process; a second call does nothing (false). */
+export function registerIpc(context: IpcContext, map: HandlerMap = handlers): boolean {
+  if (registered) return false;
+  assertHandlers(map);
+  registered = context;
+  for (const channel of IPC_CHANNELS) {
+    const handler = map[channel];
+    context.ipc.handle(channel, async (event, raw) => {
+      const reply = await dispatch(handler, event, raw, channel, context);
+      context.recorder?.record("reply", channel, reply);
+      return reply;
+    });
+  }
+  return true;
+}
+
+/**
+ * Sends one event to the page of every open window, each once. No origin rule applies: both
+ * windows get all five events. Before the broker is registered there is no window to send to.
+ */
+export function broadcast(name: IpcEventName, data: unknown): number {
+  const context = registered;
+  if (!context) return 0;
+  context.recorder?.record("event", name, data);
+  const log = context.log ?? defaultLog;
+  const done = new Set<unknown>();
+  let sent = 0;
+  for (const window of context.windows()) {
+    try {
+      if (window.isDestroyed()) continue;
+      const contents = window.webContents;
+      if (done.has(contents) || contents.isDestroyed()) continue;
+      done.add(contents);
+      contents.send(EVENT_CHANNEL, { name, data });
+      sent++;
+    } catch (thrown) {
+      // A window closing under us misses the event; the others still get it.
+      log("warn", `[IPC] ${name}: not sent to a window (${typeNameOf(thrown)})`);
+    }
+  }
+  return sent;
+}
