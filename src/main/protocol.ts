@@ -1,0 +1,188 @@
+// The private `app://tascora` scheme: every window page is answered from the build's page folder,
+// never from the network or a plain file address, and every HTML page carries a strict policy.
+import { readFile, realpath } from "node:fs/promises";
+import { extname, isAbsolute, join, relative, resolve } from "node:path";
+import type { HeadersReceivedListener, SchemeProtocol, WebSessions } from "../platform/types";
+import { DEV_SERVER_ORIGIN, SCHEMES } from "../shared/brand";
+import { rendererDir } from "./paths";
+
+/** The policy of every HTML page the scheme serves. */
+export const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** The development server's hot-reload socket, the one outside address a development page reaches. */
+export const DEV_SOCKET_ORIGIN = DEV_SERVER_ORIGIN.replace(/^http/, "ws");
+
+/** The looser policy of a development run: the dev server injects inline scripts and styles. */
+export const DEV_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'unsafe-inline'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "img-src 'self' data:",
+  `connect-src 'self' ${DEV_SOCKET_ORIGIN}`,
+  "object-src 'none'",
+].join("; ");
+
+/** Content type by extension, for every kind of file the page build emits. */
+export const MIME: Readonly<Record<string, string>> = Object.freeze({
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+});
+
+export const OCTET_STREAM = "application/octet-stream";
+
+export function mimeOf(path: string): string {
+  return MIME[extname(path).toLowerCase()] ?? OCTET_STREAM;
+}
+
+let development = false;
+
+/** Set once as the main process loads: a development run's pages come from the dev server. */
+export function setDevelopment(on: boolean): void {
+  development = on;
+}
+
+export function isDevelopment(): boolean {
+  return development;
+}
+
+/** Registers the scheme's privileges; the shell accepts them only before it is ready. */
+export function registerSchemes(protocol: SchemeProtocol): void {
+  protocol.registerSchemesAsPrivileged([
+    {
+      scheme: SCHEMES.app,
+      privileges: { standard: true, secure: true, supportFetchAPI: true, codeCache: true },
+    },
+  ]);
+}
+
+export interface ProtocolPorts {
+  protocol: SchemeProtocol;
+  sessions: WebSessions;
+}
+
+/**
+ * Answers every `app` request from the page folder. A development run also gives every answer
+ * of the dev server its policy, since the server sends none of its own that we could trust.
+ */
+export function installProtocols(
+  ports: ProtocolPorts,
+  dev: boolean,
+  root: string | (() => string) = rendererDir,
+): void {
+  const folder = () => (typeof root === "string" ? root : root());
+  ports.protocol.handle(SCHEMES.app, (request) => serveApp(request.url, folder()));
+  if (dev) ports.sessions.defaultSession.webRequest.onHeadersReceived(devPolicyHeaders);
+}
+
+/** Adds `DEV_CSP` to every answer from the dev server; every other answer passes unchanged. */
+export const devPolicyHeaders: HeadersReceivedListener = (details, callback) => {
+  if (originOf(details.url) !== DEV_SERVER_ORIGIN) {
+    callback({});
+    return;
+  }
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(details.responseHeaders)) {
+    if (name.toLowerCase() !== "content-security-policy") headers[name] = value;
+  }
+  headers["Content-Security-Policy"] = [DEV_CSP];
+  callback({ responseHeaders: headers });
+};
+
+function originOf(raw: string): string | undefined {
+  try {
+    return new URL(raw).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True for an address of the app scheme's one host, or, in a development run, of the dev server. */
+export function isAppUrl(raw: string, dev: boolean = development): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (url.protocol === `${SCHEMES.app}:` && url.host === SCHEMES.host) return true;
+  return dev && url.origin === DEV_SERVER_ORIGIN;
+}
+
+/** True when `child` is `parent` itself or lies below it. */
+export function isPathInside(child: string, parent: string): boolean {
+  const rel = relative(resolve(parent), resolve(child));
+  return rel === "" || (!rel.startsWith("..") && !isAbsolute(rel));
+}
+
+export function notFound(): Response {
+  return new Response("Not found", { status: 404, headers: { "content-type": "text/plain" } });
+}
+
+function forbidden(): Response {
+  return new Response("Forbidden", { status: 403, headers: { "content-type": "text/plain" } });
+}
+
+/** The answer to one request of the app scheme. Never throws: every request gets a response. */
+export async function serveApp(requestUrl: string, root: string = rendererDir()): Promise<Response> {
+  let url: URL;
+  try {
+    url = new URL(requestUrl);
+  } catch {
+    return notFound();
+  }
+  if (url.protocol !== `${SCHEMES.app}:` || url.host !== SCHEMES.host) return notFound();
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    return notFound();
+  }
+  if (path === "" || path === "/") path = "/index.html";
+  const file = join(root, path);
+  if (!isPathInside(file, root)) return forbidden();
+  // The folder's own links are followed only as far as the folder: a link that leads out of it
+  // is refused like a path that climbs out.
+  let real: string;
+  try {
+    const [realFile, realRoot] = await Promise.all([realpath(file), realpath(root)]);
+    if (!isPathInside(realFile, realRoot)) return forbidden();
+    real = realFile;
+  } catch {
+    return notFound();
+  }
+  let body: Buffer;
+  try {
+    body = await readFile(real);
+  } catch {
+    return notFound();
+  }
+  const headers: Record<string, string> = {
+    "content-type": mimeOf(file),
+    "x-content-type-options": "nosniff",
+  };
+  if (extname(file).toLowerCase() === ".html") headers["content-security-policy"] = CSP;
+  return new Response(new Uint8Array(body), { status: 200, headers });
+}

@@ -1,0 +1,198 @@
+// Every web contents the shell makes is locked down: it stays on the app scheme, opens no window,
+// embeds nothing, and gets no permission or device. A link to the outside goes to the person's
+// browser, and only when it points to one of the build's few https sites.
+import type { Application, Shell, WebContents, WebSession } from "../platform/types";
+import { BUILD_SETTINGS } from "../shared/build-settings";
+import { HARNESS_KEY } from "./ipc-record";
+import { isAppUrl } from "./protocol";
+
+export { isDevelopment, setDevelopment } from "./protocol";
+
+/** The path prefixes that may be opened on the maker's web site. */
+export const FENWOLD_PATHS: readonly string[] = Object.freeze(["/legal/"]);
+
+/** The three sites whose pages a window may send to the browser (the build's settings). */
+export interface ExternalHosts {
+  productSiteHost: string;
+  makerSiteHost: string;
+  appleSupportHost: string;
+}
+
+export const EXTERNAL_HOSTS: Readonly<ExternalHosts> = Object.freeze({
+  productSiteHost: BUILD_SETTINGS.productSiteHost,
+  makerSiteHost: BUILD_SETTINGS.makerSiteHost,
+  appleSupportHost: BUILD_SETTINGS.appleSupportHost,
+});
+
+function isAtOrBelow(host: string, site: string): boolean {
+  return host === site || host.endsWith(`.${site}`);
+}
+
+/** The external-address rule: which addresses a page may have opened in the browser. */
+export function isAllowedExternal(raw: string, hosts: ExternalHosts = EXTERNAL_HOSTS): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (url.username !== "" || url.password !== "") return false;
+  // The parser drops an explicit 443, so any port left is another one.
+  if (url.protocol !== "https:" || url.port !== "") return false;
+  const host = url.hostname;
+  const maker = hosts.makerSiteHost.toLowerCase();
+  if (host === maker) {
+    const path = url.pathname;
+    return FENWOLD_PATHS.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix);
+  }
+  return (
+    isAtOrBelow(host, hosts.productSiteHost.toLowerCase()) ||
+    isAtOrBelow(host, hosts.appleSupportHost.toLowerCase())
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening in the browser
+
+let e2e = false;
+let shell: Pick<Shell, "openExternal"> | undefined;
+
+/** Set once as the main process loads: in the scripted-run profile links are recorded, not opened. */
+export function setE2E(
+  on: boolean,
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): void {
+  e2e = on;
+  if (on) shareWithHarness(scope);
+}
+
+/** The shell's browser opener; given at start-up before any page exists. */
+export function setBrowserShell(next: Pick<Shell, "openExternal"> | undefined): void {
+  shell = next;
+}
+
+const MAX_RECORDED_LINKS = 500;
+const openedLinks: string[] = [];
+
+/** The addresses the scripted-run profile was asked to open, oldest first. */
+export function recordedLinks(): string[] {
+  return [...openedLinks];
+}
+
+/** Merges the reader into the harness record, keeping the readers other parts put there. */
+function shareWithHarness(scope: Record<string, unknown>): void {
+  const existing = scope[HARNESS_KEY];
+  const harness =
+    typeof existing === "object" && existing !== null ? (existing as Record<string, unknown>) : {};
+  harness.openedLinks = recordedLinks;
+  scope[HARNESS_KEY] = harness;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : "error";
+}
+
+/**
+ * Opens `url` in the person's default browser; gives whether the system took it. It checks nothing
+ * itself: callers pass an address of their own making or one that passed `isAllowedExternal`. The
+ * address goes to the shell as one argument and is never read by a command line.
+ */
+export async function openInBrowser(url: string): Promise<boolean> {
+  if (e2e) {
+    if (openedLinks.length < MAX_RECORDED_LINKS) openedLinks.push(url);
+    return true;
+  }
+  if (shell === undefined) {
+    process.stderr.write("[security] no browser opener: a link was not opened\n");
+    return false;
+  }
+  try {
+    await shell.openExternal(url);
+    return true;
+  } catch (error) {
+    process.stderr.write(`[security] the browser did not take a link (${errorName(error)})\n`);
+    return false;
+  }
+}
+
+/** Opens `url` only when the external-address rule allows it; gives whether it was opened. */
+export async function openExternalSafe(url: string): Promise<boolean> {
+  return isAllowedExternal(url) ? openInBrowser(url) : false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Locking down web contents
+
+let hardeningInstalled = false;
+
+/** From now on, every web contents the shell makes is hardened as it is made. Once per process. */
+export function installWebContentsHardening(app: Pick<Application, "on">): void {
+  if (hardeningInstalled) return;
+  hardeningInstalled = true;
+  app.on("web-contents-created", (contents) => hardenWebContents(contents));
+}
+
+/** Only for tests: lets a fresh application be hardened again. */
+export function resetHardeningForTests(): void {
+  hardeningInstalled = false;
+}
+
+function fromAppPage(contents: WebContents): boolean {
+  return isAppUrl(contents.getURL());
+}
+
+export function hardenWebContents(contents: WebContents): void {
+  contents.on("will-attach-webview", (event) => event.preventDefault());
+
+  const session = contents.session;
+  session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+  session.setPermissionCheckHandler(() => false);
+  denyDevices(session);
+
+  contents.on("select-bluetooth-device", (event, _devices, callback) => {
+    event.preventDefault();
+    callback("");
+  });
+
+  contents.on("will-navigate", (event) => {
+    if (isAppUrl(event.url)) return;
+    event.preventDefault();
+    if (fromAppPage(contents)) void openExternalSafe(event.url);
+  });
+
+  contents.on("will-redirect", (event) => {
+    if (!isAppUrl(event.url)) event.preventDefault();
+  });
+
+  contents.setWindowOpenHandler((details) => {
+    if (fromAppPage(contents)) void openExternalSafe(details.url);
+    return { action: "deny" };
+  });
+}
+
+const devicesDenied = new WeakSet<WebSession>();
+
+/** No device of any kind for a session's pages; once per session. */
+export function denyDevices(session: WebSession): void {
+  if (devicesDenied.has(session)) return;
+  devicesDenied.add(session);
+  // Each facility only where the session offers it, so a session without one is hardened in the rest.
+  if (typeof session.setDevicePermissionHandler === "function")
+    session.setDevicePermissionHandler(() => false);
+  if (typeof session.setBluetoothPairingHandler === "function") {
+    session.setBluetoothPairingHandler((_details, callback) => callback({ confirmed: false }));
+  }
+  if (typeof session.on !== "function") return;
+  session.on("select-hid-device", (event, _details, callback) => {
+    event.preventDefault();
+    callback(null);
+  });
+  session.on("select-serial-port", (event, _ports, _contents, callback) => {
+    event.preventDefault();
+    callback("");
+  });
+  session.on("select-usb-device", (event, _details, callback) => {
+    event.preventDefault();
+    callback();
+  });
+}
