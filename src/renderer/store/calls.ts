@@ -1,0 +1,138 @@
+// Every call from the page goes through here: the reply envelope is unwrapped once, and a
+// failure becomes a `PouchCallError` with its code, whatever went wrong on the way.
+import { type IpcError, IpcErrorSchema, type IpcReply, type TascoraBridge } from "../../shared/ipc-schemas";
+import type { Language, WindowOpName } from "../../shared/pouch";
+import type { LocalizedText, OpArgs, OpResult, UndoToken } from "../../shared/wire";
+import { getBridge } from "../bridge";
+import { sideOf, storeText } from "./text";
+import { showToast, windowStore } from "./window-store";
+
+export class PouchCallError extends Error {
+  /** A code of the reply envelope's error, or `no-bridge`. */
+  readonly code: string;
+  /** The agent's own sentence, when it wrote one. */
+  readonly text: LocalizedText | undefined;
+  readonly itemId: string | undefined;
+
+  constructor(code: string, message: string, text?: LocalizedText, itemId?: string) {
+    super(message);
+    this.name = "PouchCallError";
+    this.code = code;
+    this.text = text;
+    this.itemId = itemId;
+  }
+
+  static from(error: IpcError): PouchCallError {
+    return new PouchCallError(error.code, error.message, error.text, error.itemId);
+  }
+}
+
+function noBridge(): PouchCallError {
+  return new PouchCallError("no-bridge", "this page has no bridge");
+}
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return x !== null && typeof x === "object";
+}
+
+function unwrap<T>(reply: unknown): T {
+  if (isRecord(reply) && reply.ok === true) return reply.value as T;
+  if (isRecord(reply) && reply.ok === false) {
+    const error = IpcErrorSchema.safeParse(reply.error);
+    if (error.success) throw PouchCallError.from(error.data);
+  }
+  throw new PouchCallError("bad-reply", "the reply is not an envelope");
+}
+
+async function settle<T>(send: () => Promise<IpcReply<T>>): Promise<T> {
+  let reply: unknown;
+  try {
+    reply = await send();
+  } catch {
+    // The bridge answers with envelopes; a rejection is a fault on the way, reported as a code.
+    throw new PouchCallError("failed", "the bridge call failed");
+  }
+  return unwrap<T>(reply);
+}
+
+/** Asks the agent for one operation; gives its result or throws a `PouchCallError`. */
+export async function callPouch<O extends WindowOpName>(op: O, args?: OpArgs<O>): Promise<OpResult<O>> {
+  const bridge = getBridge();
+  if (!bridge) throw noBridge();
+  const fn = bridge.pouch?.[op] as ((a: OpArgs<O>) => Promise<IpcReply<OpResult<O>>>) | undefined;
+  if (typeof fn !== "function") throw new PouchCallError("failed", "the bridge has no such operation");
+  return settle(() => fn((args ?? {}) as OpArgs<O>));
+}
+
+/** Asks the main process through one of the bridge's `app` functions, unwrapped as `callPouch`. */
+export async function callApp<T>(use: (app: TascoraBridge["app"]) => Promise<IpcReply<T>>): Promise<T> {
+  const bridge = getBridge();
+  if (!bridge?.app) throw noBridge();
+  return settle(() => use(bridge.app));
+}
+
+/** Codes that have a fixed sentence of their own under `err.`; every other code reads generic. */
+const OWN_SENTENCE: ReadonlySet<string> = new Set([
+  "agentMissing",
+  "agentGone",
+  "timeout",
+  "cancelled",
+  "authFailed",
+  "locked",
+  "notFound",
+  "full",
+  "offline",
+  "noICloud",
+  "passwordNeeded",
+  "busy",
+  "confirmNeeded",
+  "removed",
+  "updateRefused",
+]);
+
+/** The sentence a failure shows: the agent's own, else the code's, else the generic one. */
+export function errorMessage(lang: Language, failure: unknown): string {
+  if (failure instanceof PouchCallError) {
+    const own = sideOf(lang, failure.text);
+    if (own) return own;
+    if (OWN_SENTENCE.has(failure.code)) {
+      const fixed = storeText(lang, `err.${failure.code}`);
+      if (fixed) return fixed;
+    }
+  }
+  return storeText(lang, "err.generic");
+}
+
+export function toastError(failure: unknown): void {
+  showToast(errorMessage(windowStore.getState().lang, failure), { tone: "error" });
+}
+
+/**
+ * Runs an action the person started. A failure shows exactly one error toast and gives nothing;
+ * any result that came back at all, an empty record included, is a success.
+ */
+export async function withErrorToast<T>(call: () => T | Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (failure) {
+    toastError(failure);
+    return undefined;
+  }
+}
+
+/** A toast whose Undo hands the tokens back to the agent, last first, stopping at a failure. */
+export function showUndoToast(title: string, tokens: UndoToken | readonly UndoToken[]): number {
+  const order = (typeof tokens === "string" ? [tokens] : [...tokens]).reverse();
+  const lang = windowStore.getState().lang;
+  return showToast(title, {
+    action: {
+      label: storeText(lang, "toast.undo"),
+      run: async () => {
+        for (const token of order) {
+          const done = await withErrorToast(() => callPouch("undo", { token }));
+          if (done === undefined) return;
+        }
+      },
+    },
+  });
+}

@@ -1,0 +1,103 @@
+// The agent's events as this page hears them: which topics to read again, and the toasts,
+// selections and sheets the agent asks for.
+import { z } from "zod";
+import { type AgentStatus, AgentStatusSchema } from "../../shared/ipc-schemas";
+import type { WindowKind } from "../../shared/route";
+import { EVENTS } from "../../shared/wire";
+import { getBridge } from "../bridge";
+import { callApp, showUndoToast } from "./calls";
+import { refreshAll, refreshTopics } from "./refresh";
+import { navigate, pageWindowKind } from "./route";
+import { sideOf } from "./text";
+import { openSheet, type RefreshTopic, showToast, windowStore } from "./window-store";
+
+// What arrives has passed the main process's checks already; read it again all the same, keeping
+// only the keys named here, since a page acts on it.
+const StatusData = z.object(AgentStatusSchema.shape);
+const SheetData = z.object({ kind: z.literal("tidy") });
+
+/** The topics a `pouch.changed` event asks this window to read, in refresh order. */
+export function changedTopics(kind: WindowKind, changed: z.output<typeof EVENTS.changed>): RefreshTopic[] {
+  const topics: RefreshTopic[] = [];
+  if (changed.state === true) topics.push("state");
+  if (changed.settings === true) topics.push("settings");
+  if (changed.items === true) topics.push("items", "deleted");
+  if (changed.history === true && kind === "main") topics.push("history");
+  if (kind === "settings" && (changed.state === true || changed.history === true)) topics.push("devices");
+  return topics;
+}
+
+function read<S extends z.ZodType>(schema: S, name: string, data: unknown): z.output<S> | undefined {
+  const parsed = schema.safeParse(data);
+  if (parsed.success) return parsed.data;
+  console.warn(`[Events] ${name} data off its schema, dropped (${parsed.error.issues.length} issues)`);
+  return undefined;
+}
+
+let subscribed = false;
+/** Counts status records, so that the start-up status answer never overrides a newer event. */
+let statusSeen = 0;
+
+function onStatus(kind: WindowKind, status: AgentStatus): void {
+  statusSeen += 1;
+  windowStore.setState({ agent: status });
+  // Every reconnection re-reads everything.
+  if (status.state === "ready") void refreshAll(kind);
+}
+
+/**
+ * Subscribes the page to the agent's events, once per page, with the page's window kind. A page
+ * without the bridge hears nothing, and its agent stays `connecting`.
+ */
+export function subscribeAgentEvents(kind: WindowKind = pageWindowKind()): void {
+  const bridge = getBridge();
+  if (subscribed || !bridge) return;
+  subscribed = true;
+
+  bridge.on("agent.status", (data) => {
+    const status = read(StatusData, "agent.status", data);
+    if (status) onStatus(kind, status);
+  });
+
+  bridge.on("pouch.changed", (data) => {
+    const changed = read(EVENTS.changed, "pouch.changed", data);
+    if (!changed) return;
+    const topics = changedTopics(kind, changed);
+    if (topics.length > 0) void refreshTopics(topics);
+  });
+
+  bridge.on("pouch.toast", (data) => {
+    const toast = read(EVENTS.toast, "pouch.toast", data);
+    if (!toast) return;
+    const line = sideOf(windowStore.getState().lang, toast.text);
+    if (toast.undo !== undefined) showUndoToast(line, toast.undo);
+    else showToast(line);
+  });
+
+  bridge.on("pouch.select", (data) => {
+    if (kind !== "main") return;
+    const select = read(EVENTS.select, "pouch.select", data);
+    if (!select) return;
+    windowStore.setState({ selectedId: select.id, filter: "all", query: "", shown: undefined });
+    navigate("/pouch");
+  });
+
+  bridge.on("pouch.sheet", (data) => {
+    if (kind !== "main") return;
+    const sheet = read(SheetData, "pouch.sheet", data);
+    if (!sheet) return;
+    navigate("/pouch");
+    openSheet({ kind: sheet.kind });
+  });
+
+  // The status as it stands now, unless an event has told a newer one while the answer was on its way.
+  const seenBefore = statusSeen;
+  callApp((app) => app.agentStatus()).then(
+    (answer) => {
+      if (statusSeen !== seenBefore) return;
+      const status = read(StatusData, "agent.status", answer);
+      if (status) onStatus(kind, status);
+    },
+    () => {},
+  );
+}

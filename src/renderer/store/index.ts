@@ -1,0 +1,70 @@
+// The window store and its data flow: what every screen of both windows reads and calls.
+export { getBridge } from "../bridge";
+export {
+  callApp,
+  callPouch,
+  errorMessage,
+  PouchCallError,
+  showUndoToast,
+  toastError,
+  withErrorToast,
+} from "./calls";
+export { changedTopics, subscribeAgentEvents } from "./events";
+export {
+  applyTheme,
+  applyVibrancy,
+  CLOCK_MS,
+  installVibrancy,
+  startClock,
+  systemLanguage,
+  type VibrancyMode,
+  vibrancyModeOf,
+} from "./look";
+export {
+  applyPouchState,
+  refreshAll,
+  refreshTopic,
+  refreshTopics,
+  topicsOf,
+  writeTopic,
+} from "./refresh";
+export {
+  currentRoute,
+  navigate,
+  pageWindowKind,
+  parseRoute,
+  type Route,
+  useRoute,
+  type WindowKind,
+} from "./route";
+export {
+  type Copied,
+  closePalette,
+  closeSheet,
+  type Filter,
+  FOLDED_KEY,
+  hideToast,
+  holdToast,
+  openPalette,
+  openSheet,
+  REFRESH_TOPICS,
+  type RecoveryGone,
+  type RefreshTopic,
+  readFolded,
+  releaseToast,
+  type SheetKind,
+  type SheetRecord,
+  select,
+  set,
+  setFilter,
+  setQuery,
+  showToast,
+  TOAST_MS,
+  type Toast,
+  type ToastAction,
+  type ToastOptions,
+  toggleFold,
+  useWindowStore,
+  type WindowState,
+  windowStore,
+} from "./window-store";

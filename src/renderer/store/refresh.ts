@@ -1,0 +1,167 @@
+// Re-reading the agent's topics into the store.
+//
+// Reads overlap (an event can arrive while a batch runs) and answers come back in any order, so
+// each topic keeps a generation: every read takes the next number when it starts, and an answer
+// is written only if nothing newer (a later read's answer, or an action's write of the same
+// topic) has been written meanwhile. Without it a `state` read started just before a lock could
+// land after the lock's answer and show the pouch open again.
+import type { WindowKind } from "../../shared/route";
+import { type PouchState, setupOf } from "../../shared/wire";
+import { callPouch, PouchCallError } from "./calls";
+import { applyTheme } from "./look";
+import { pageWindowKind } from "./route";
+import { REFRESH_TOPICS, type RefreshTopic, type WindowState, windowStore } from "./window-store";
+
+const started: Record<RefreshTopic, number> = {
+  state: 0,
+  settings: 0,
+  items: 0,
+  deleted: 0,
+  history: 0,
+  devices: 0,
+};
+const written: Record<RefreshTopic, number> = { ...started };
+
+function claim(topic: RefreshTopic): number {
+  started[topic] += 1;
+  written[topic] = started[topic];
+  return written[topic];
+}
+
+/** True, and the generation taken, when an answer of this read is still the newest. */
+function takeIfNewest(topic: RefreshTopic, generation: number): boolean {
+  if (generation <= written[topic]) return false;
+  written[topic] = generation;
+  return true;
+}
+
+/**
+ * Writes fields that an action got from the agent for a topic (`state`: a whole `PouchState`;
+ * `settings`: the whole settings, optimistic or answered). Reads of that topic that started
+ * earlier are then dropped when they answer.
+ */
+export function writeTopic(topic: RefreshTopic, partial: Partial<WindowState>): void {
+  claim(topic);
+  windowStore.setState(partial);
+}
+
+function pouchStateWrite(state: PouchState, extra: Partial<WindowState>): Partial<WindowState> {
+  const current = windowStore.getState();
+  const went = current.pouch?.recoveryKeyMade === true && state.recoveryKeyMade === false;
+  let recoveryGone = current.recoveryGone;
+  if (state.recoveryKeyMade) recoveryGone = undefined;
+  else if (went) recoveryGone = current.removingMac !== undefined ? { mac: current.removingMac } : {};
+  return { pouch: state, recoveryGone, ...extra };
+}
+
+/**
+ * Writes a new pouch state with the recovery-key watch and any extra fields, in one change. It
+ * counts as the newest state: earlier `state` reads still in flight are dropped.
+ */
+export function applyPouchState(state: PouchState, extra: Partial<WindowState> = {}): void {
+  writeTopic("state", pouchStateWrite(state, extra));
+}
+
+function stateWrite(state: PouchState): Partial<WindowState> {
+  const { onboarding: wasOnboarding, secondMac: wasSecondMac } = windowStore.getState();
+  const stage = setupOf(state);
+  // Both flags are sticky: only the first-run pages turn them off.
+  const onboarding = wasOnboarding || stage === "noPouch";
+  const secondMac = onboarding ? false : wasSecondMac || stage !== "ready";
+  return pouchStateWrite(state, { onboarding, secondMac });
+}
+
+/** Reads the topic's answer; gives the write to make from it, judged when it is made. */
+async function readTopic(topic: RefreshTopic): Promise<() => Partial<WindowState>> {
+  switch (topic) {
+    case "state": {
+      const state = await callPouch("state");
+      return () => stateWrite(state);
+    }
+    case "settings": {
+      const settings = await callPouch("settings");
+      return () => {
+        applyTheme(settings.appearance);
+        return { settings, lang: settings.language ?? windowStore.getState().systemLang };
+      };
+    }
+    case "items": {
+      const { items } = await callPouch("items", {});
+      return () => {
+        const { selectedId } = windowStore.getState();
+        const keep = selectedId !== undefined && items.some((item) => item.id === selectedId);
+        return { items, selectedId: keep ? selectedId : undefined };
+      };
+    }
+    case "deleted": {
+      const { items } = await callPouch("items", { deleted: true });
+      return () => ({ deleted: items });
+    }
+    case "history": {
+      const { lines } = await callPouch("history", { limit: 200 });
+      return () => ({ history: lines.slice(0, 200) });
+    }
+    case "devices": {
+      const { devices } = await callPouch("devices");
+      return () => ({ devices });
+    }
+  }
+}
+
+function firstLoadError(errors: WindowState["loadErrors"]): string | undefined {
+  for (const topic of REFRESH_TOPICS) {
+    const code = errors[topic];
+    if (code !== undefined) return code;
+  }
+  return undefined;
+}
+
+function noteOutcome(topic: RefreshTopic, code: string | undefined): Partial<WindowState> {
+  const loadErrors = { ...windowStore.getState().loadErrors };
+  if (code === undefined) delete loadErrors[topic];
+  else loadErrors[topic] = code;
+  return { loadErrors, loadError: firstLoadError(loadErrors) };
+}
+
+/** Reads one topic and writes it; throws what `callPouch` throws. */
+export async function refreshTopic(topic: RefreshTopic): Promise<void> {
+  const generation = ++started[topic];
+  windowStore.setState((s) => ({ reading: s.reading + 1 }));
+  try {
+    const write = await readTopic(topic);
+    if (!takeIfNewest(topic, generation)) {
+      windowStore.setState((s) => ({ reading: s.reading - 1 }));
+      return;
+    }
+    const fields = write();
+    windowStore.setState((s) => ({ ...fields, ...noteOutcome(topic, undefined), reading: s.reading - 1 }));
+  } catch (failure) {
+    // A failure of a read that something newer has already overtaken says nothing about the topic.
+    const overtaken = generation <= written[topic];
+    const code = failure instanceof PouchCallError ? failure.code : "failed";
+    windowStore.setState((s) => ({
+      ...(overtaken ? {} : noteOutcome(topic, code)),
+      reading: s.reading - 1,
+    }));
+    throw failure;
+  }
+}
+
+/**
+ * Reads the topics at once and waits for all of them. A failed topic keeps its field as it was
+ * and its failure in `loadErrors` until that topic reads again successfully; never a toast.
+ */
+export async function refreshTopics(topics: readonly RefreshTopic[]): Promise<void> {
+  await Promise.allSettled(topics.map((topic) => refreshTopic(topic)));
+}
+
+/** Every topic the window shows: the pouch window has no Macs, the Settings window no history. */
+export function topicsOf(kind: WindowKind): RefreshTopic[] {
+  const skip: RefreshTopic = kind === "main" ? "devices" : "history";
+  return REFRESH_TOPICS.filter((topic) => topic !== skip);
+}
+
+/** Reads everything the window shows; the kind is the page's own unless told. */
+export async function refreshAll(kind: WindowKind = pageWindowKind()): Promise<void> {
+  await refreshTopics(topicsOf(kind));
+}
