@@ -59,9 +59,10 @@ async function settle<T>(send: () => Promise<IpcReply<T>>): Promise<T> {
 export async function callPouch<O extends WindowOpName>(op: O, args?: OpArgs<O>): Promise<OpResult<O>> {
   const bridge = getBridge();
   if (!bridge) throw noBridge();
-  const fn = bridge.pouch?.[op] as ((a: OpArgs<O>) => Promise<IpcReply<OpResult<O>>>) | undefined;
-  if (typeof fn !== "function") throw new PouchCallError("failed", "the bridge has no such operation");
-  return settle(() => fn((args ?? {}) as OpArgs<O>));
+  const pouch = bridge.pouch as Record<string, (a: OpArgs<O>) => Promise<IpcReply<OpResult<O>>>> | undefined;
+  if (typeof pouch?.[op] !== "function")
+    throw new PouchCallError("failed", "the bridge has no such operation");
+  return settle(() => pouch[op]!((args ?? {}) as OpArgs<O>));
 }
 
 /** Asks the main process through one of the bridge's `app` functions, unwrapped as `callPouch`. */
