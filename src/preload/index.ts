@@ -1,0 +1,178 @@
+// The page bridge: the one object a window page gets, `tascora`, and the refusal of every drop
+// and every file paste. It checks nothing the broker checks; its only logic is counting
+// subscriptions, so that a page with no subscribers gets no events, and keeping files out.
+// Written against a small port so the same source runs in every host.
+import { type AppChannel, EVENT_CHANNEL, type IpcEventName, isIpcEvent } from "../shared/ipc-channels";
+import type { TascoraBridge } from "../shared/ipc-schemas";
+import { WINDOW_OP_NAMES } from "../shared/pouch";
+
+/** What a host gives the bridge (its shape is the platform's preload port). */
+export interface BridgePort {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  on(channel: string, listener: (message: unknown) => void): void;
+  off(channel: string, listener: (message: unknown) => void): void;
+  expose(name: string, value: object): void;
+  readonly argv: readonly string[];
+}
+
+/** The argument the main process gives its pages in the scripted-run profile only. */
+export const E2E_ARG = "--tascora-e2e=1";
+
+export const BRIDGE_NAME = "tascora";
+export const DROP_REFUSED = "tascora:drop-refused";
+export const PASTE_REFUSED = "tascora:paste-refused";
+
+type Reply = Promise<never>;
+
+function present(x: unknown): boolean {
+  return x !== undefined && x !== null && x !== "";
+}
+
+function textOf(x: unknown): string {
+  try {
+    return String(x);
+  } catch {
+    return typeof x;
+  }
+}
+
+export function createBridge(port: BridgePort): TascoraBridge {
+  // "None" is no argument at all: the broker's channels without input refuse even `{}`.
+  const call = (channel: AppChannel, ...payload: [] | [unknown]) => port.invoke(channel, ...payload) as Reply;
+
+  const pouch = Object.freeze(
+    Object.fromEntries(
+      WINDOW_OP_NAMES.map((op) => [op, (args?: unknown) => port.invoke(`pouch.${op}`, args ?? {}) as Reply]),
+    ),
+  ) as unknown as TascoraBridge["pouch"];
+
+  const app: TascoraBridge["app"] = Object.freeze({
+    ping: (payload?: unknown) => (payload === undefined ? call("app.ping") : call("app.ping", payload)),
+    agentStatus: () => call("agent.status"),
+    startAgent: () => call("agent.start"),
+    openSettings: (pane?: string) =>
+      present(pane) ? call("app.openSettings", { pane }) : call("app.openSettings"),
+    showMain: (route?: string, sheet?: string) => {
+      const payload: { route?: string; sheet?: string } = {};
+      if (present(route)) payload.route = route;
+      if (present(sheet)) payload.sheet = sheet;
+      return Object.keys(payload).length > 0 ? call("app.showMain", payload) : call("app.showMain");
+    },
+    loginItem: () => call("app.loginItem"),
+    setLoginItem: (openAtLogin: boolean) => call("app.setLoginItem", { openAtLogin }),
+    openLink: (link: string) => call("app.openLink", { link }),
+    placement: () => call("app.placement"),
+    moveToApplications: () => call("app.moveToApplications"),
+    quit: () => call("app.quit"),
+    relaunch: () => call("app.relaunch"),
+    removeTascora: () => call("app.removeTascora"),
+  });
+
+  type Entry = (data: unknown) => void;
+  const subscribers = new Map<IpcEventName, Set<Entry>>();
+  let count = 0;
+
+  const relay = (message: unknown) => {
+    const name = (message as { name?: unknown } | null)?.name;
+    if (typeof name !== "string") return;
+    const data = (message as { data?: unknown }).data;
+    // A copy: entries added or removed while this delivery runs don't change it.
+    const entries = [...(subscribers.get(name as IpcEventName) ?? [])];
+    for (const entry of entries) {
+      try {
+        entry(data);
+      } catch (error) {
+        console.error(`[tascora] a ${name} listener failed`, error);
+      }
+    }
+  };
+
+  const on = (event: string, listener: (data: unknown) => void) => {
+    if (!isIpcEvent(event)) throw new Error(`${textOf(event)} is not a Tascora event`);
+    // Each subscription is its own entry, so the same listener twice is called twice.
+    const entry: Entry = (data) => listener(data);
+    let set = subscribers.get(event);
+    if (!set) {
+      set = new Set();
+      subscribers.set(event, set);
+    }
+    set.add(entry);
+    count += 1;
+    if (count === 1) port.on(EVENT_CHANNEL, relay);
+    let live = true;
+    return () => {
+      if (!live) return;
+      live = false;
+      const current = subscribers.get(event);
+      current?.delete(entry);
+      if (current?.size === 0) subscribers.delete(event);
+      count -= 1;
+      if (count === 0) port.off(EVENT_CHANNEL, relay);
+    };
+  };
+
+  return Object.freeze({ e2e: port.argv.includes(E2E_ARG), pouch, app, on });
+}
+
+interface DataLike {
+  readonly files?: { readonly length: number } | null;
+  readonly items?: Iterable<{ readonly kind?: string }> | ArrayLike<{ readonly kind?: string }> | null;
+  readonly types?: Iterable<string> | ArrayLike<string> | null;
+}
+
+function listOf<T>(x: Iterable<T> | ArrayLike<T> | null | undefined): T[] {
+  if (!x) return [];
+  return Array.from(x as ArrayLike<T>);
+}
+
+/** Whether drag or clipboard data holds a file in any of the ways a browser says so. */
+export function carriesFiles(data: DataLike | null | undefined): boolean {
+  if (!data) return false;
+  try {
+    if ((data.files?.length ?? 0) > 0) return true;
+    if (listOf(data.items).some((item) => item?.kind === "file")) return true;
+    return listOf(data.types).includes("Files");
+  } catch {
+    // Data we can't read might hold a file; refusing is the safe side.
+    return true;
+  }
+}
+
+const refusing = new WeakSet<EventTarget>();
+
+/** Nothing can be dropped anywhere in a window page, and no file can be pasted. */
+export function installRefusals(target: EventTarget): void {
+  if (refusing.has(target)) return;
+  refusing.add(target);
+  const refuseDrag = (event: Event) => {
+    event.preventDefault();
+    const transfer = (event as DragEvent).dataTransfer;
+    if (transfer) transfer.dropEffect = "none";
+    if (event.type === "drop") {
+      event.stopImmediatePropagation();
+      target.dispatchEvent(new Event(DROP_REFUSED));
+    }
+  };
+  for (const type of ["dragenter", "dragover", "drop"]) target.addEventListener(type, refuseDrag, true);
+  target.addEventListener(
+    "paste",
+    (event) => {
+      if (!carriesFiles((event as ClipboardEvent).clipboardData)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      target.dispatchEvent(new Event(PASTE_REFUSED));
+    },
+    true,
+  );
+}
+
+/** What a host's entry runs first thing: the bridge exposed, the refusals in place. */
+export function startBridge(
+  port: BridgePort,
+  page: EventTarget = globalThis as unknown as EventTarget,
+): TascoraBridge {
+  const bridge = createBridge(port);
+  port.expose(BRIDGE_NAME, bridge);
+  installRefusals(page);
+  return bridge;
+}
