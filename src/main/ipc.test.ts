@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from "vitest";
 import { z } from "zod";
+import type { AppWindow, InvokeEvent, MessageChannel } from "../platform/types";
+import { DEV_SERVER_ORIGIN } from "../shared/brand";
 import { EVENT_CHANNEL, IPC_CHANNELS } from "../shared/ipc-channels";
 import { type AgentRuntime, notYet, setAgentRuntime } from "./agent/runtime-types";
 import {
@@ -15,6 +17,7 @@ import {
   IpcFailure,
   type IpcFrame,
   type IpcLog,
+  type IpcMessageChannel,
   type IpcWebContents,
   type IpcWindow,
   isMainFrame,
@@ -22,6 +25,7 @@ import {
   routeOf,
 } from "./ipc";
 import { createIpcRecorder } from "./ipc-record";
+import { isAppUrl } from "./protocol";
 
 const APP = "app://tascora/index.html";
 const SECRET = "sk-live-0123456789";
@@ -41,20 +45,10 @@ function page(route: string, origin = APP): FakePage {
   return { contents, top, event: { sender: contents, senderFrame: top } };
 }
 
-function isAppUrl(raw: string): boolean {
-  try {
-    const url = new URL(raw);
-    return url.protocol === "app:" && url.host === "tascora";
-  } catch {
-    return false;
-  }
-}
-
 function contextFor(kinds: Map<IpcWebContents, Kind>, more: Partial<DispatchContext> = {}) {
   const lines: string[] = [];
   const log: IpcLog = (level, line) => lines.push(`${level} ${line}`);
   const context: DispatchContext = {
-    isAppUrl,
     resolveWindow: (sender) => ({ kind: (sender && kinds.get(sender)) ?? "other" }),
     strictReplies: true,
     version: "1.2.3",
@@ -277,6 +271,17 @@ describe("dispatch", () => {
     },
   );
 
+  it.each([
+    ["a development run", true, true],
+    ["any other run", false, false],
+  ])("the development server's page may ask in %s only", async (_name, dev, ok) => {
+    const served = page("/pouch", DEV_SERVER_ORIGIN);
+    kinds.set(served.contents, "main");
+    const { context } = contextFor(kinds, { isAppUrl: (url) => isAppUrl(url, dev) });
+    const reply = await dispatch(h("agent.status"), served.event, undefined, "agent.status", context);
+    expect(reply.ok).toBe(ok);
+  });
+
   it("answers app.ping with the version and the profile", async () => {
     const { context } = contextFor(kinds, { e2e: true });
     const reply = await dispatch(h("app.ping"), main.event, { echo: "hi" }, "app.ping", context);
@@ -457,6 +462,14 @@ describe("failureOf", () => {
     expect(failureOf("ch", thrown, (l, t) => lines.push(`${l} ${t}`))).toEqual({ ok: false, error });
     expect(lines).toEqual([line]);
     expect(lines.join("")).not.toContain(SECRET);
+  });
+});
+
+describe("the shell's own types", () => {
+  it("fit what the broker reads of them", () => {
+    expectTypeOf<InvokeEvent>().toExtend<IpcCallEvent>();
+    expectTypeOf<MessageChannel>().toExtend<IpcMessageChannel>();
+    expectTypeOf<AppWindow>().toExtend<IpcWindow>();
   });
 });
 

@@ -20,6 +20,7 @@ import { agentRuntime } from "./agent/runtime-types";
 import { droppedKeys, namesForLog } from "./dropped-keys";
 import { type IpcSender, originAllows } from "./ipc-origin";
 import type { IpcRecorder } from "./ipc-record";
+import { isAppUrl } from "./protocol";
 
 // The few things of the shell the broker reads; the platform's own types fit these shapes.
 
@@ -58,8 +59,11 @@ export const defaultLog: IpcLog = (level, line) => {
 
 /** What `dispatch` needs of the main process. */
 export interface DispatchContext {
-  /** A page of the app scheme (or, in a development run, of the development server). */
-  isAppUrl(url: string): boolean;
+  /**
+   * A page of the app scheme (or, in a development run, of the development server); the app
+   * scheme's own `isAppUrl` with its development flag when left out.
+   */
+  isAppUrl?: (url: string) => boolean;
   /** The window registry's word on a sender: `{kind: kindOf(sender)}`. */
   resolveWindow(sender: IpcWebContents | null): { kind: IpcSender["kind"] };
   /** Whether a reply with keys its schema doesn't name is refused (`strictReplies`). */
@@ -260,7 +264,7 @@ export async function dispatch(
   const log = context.log ?? defaultLog;
   try {
     const url = frameUrlOf(event);
-    if (!context.isAppUrl(url))
+    if (!(context.isAppUrl ?? isAppUrl)(url))
       return fail({ code: "forbidden", message: "the sender is not a Tascora page" });
     if (!isMainFrame(event)) return fail({ code: "forbidden", message: "only a window’s own page may ask" });
     // The payload before the origin: a malformed call is malformed whoever sends it.

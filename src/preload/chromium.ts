@@ -1,9 +1,6 @@
 // The Chromium host's entry: the host leaves the port on a global before the page's scripts run;
 // take it away at once, so the page itself never holds the raw channel.
-import { type BridgePort, installRefusals, startBridge } from "./index";
-
-/** The global the Chromium host leaves the port on (the platform seam names it the same). */
-export const PRELOAD_PORT_GLOBAL = "__tascoraPreloadPort";
+import { type BridgePort, installRefusals, PRELOAD_PORT_GLOBAL, startBridge } from "./index";
 
 const scope = globalThis as unknown as Record<string, unknown>;
 const port = scope[PRELOAD_PORT_GLOBAL] as BridgePort | undefined;

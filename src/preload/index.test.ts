@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
+import { PRELOAD_PORT_GLOBAL as HOST_PORT_GLOBAL, type PreloadPort } from "../platform/types";
 import { EVENT_CHANNEL } from "../shared/ipc-channels";
 import type { TascoraBridge } from "../shared/ipc-schemas";
 import { WINDOW_OP_NAMES } from "../shared/pouch";
@@ -11,6 +12,7 @@ import {
   E2E_ARG,
   installRefusals,
   PASTE_REFUSED,
+  PRELOAD_PORT_GLOBAL,
   startBridge,
 } from "./index";
 
@@ -37,6 +39,13 @@ function fakePort(argv: string[] = []) {
   };
   return { port, invoked, listeners, exposed, emit };
 }
+
+describe("the host's port", () => {
+  it("fits the bridge, on the global the host leaves it on", () => {
+    expectTypeOf<PreloadPort>().toExtend<BridgePort>();
+    expect(PRELOAD_PORT_GLOBAL).toBe(HOST_PORT_GLOBAL);
+  });
+});
 
 describe("the bridge's calls", () => {
   // [what the page calls, what goes on the channel]; no payload means no second argument at all.

@@ -15,6 +15,9 @@ export interface BridgePort {
   readonly argv: readonly string[];
 }
 
+/** The global the Chromium host leaves the port on (the platform seam names it the same). */
+export const PRELOAD_PORT_GLOBAL = "__tascoraPreloadPort";
+
 /** The argument the main process gives its pages in the scripted-run profile only. */
 export const E2E_ARG = "--tascora-e2e=1";
 
