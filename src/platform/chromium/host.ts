@@ -1,0 +1,860 @@
+// The Chromium host: the platform seam on the machine's own Chromium, driven through playwright-core.
+// Each window is a page of one browser profile (one web session). The app scheme is served by
+// routing its stand-in origin to the registered handler, with no listening server; every request
+// of the profile passes the session's before-request hook; pages never open windows of their own.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { homedir, tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  type BrowserContext,
+  chromium,
+  type Frame,
+  type Page,
+  type Request as PageRequest,
+  type Route,
+  type WebSocketRoute,
+} from "playwright-core";
+import { BRAND, SCHEMES } from "../../shared/brand";
+import { Emitter, preventable } from "../emitter";
+import { clickItem, findMenuItem, KeptDock, KeptLoginItems, KeptMenus, KeptTheme } from "../kept-state";
+import { defaultOpenCommand, nodeProcessTools, spawnDetachedFile } from "../node/process-tools";
+import { SingleInstanceLock } from "../node/single-instance";
+import type {
+  AppEvents,
+  Application,
+  ApplicationsFolder,
+  AppPathName,
+  AppWindow,
+  BeforeRequestDetails,
+  BeforeRequestListener,
+  BluetoothPairingHandler,
+  CommandLine,
+  DevicePermissionHandler,
+  Display,
+  HeadersReceivedListener,
+  InvokeHandler,
+  MessageChannel,
+  PermissionCheckHandler,
+  PermissionRequestHandler,
+  Platform,
+  ProcessTools,
+  Rectangle,
+  SchemeHandler,
+  SchemePrivileges,
+  SchemeProtocol,
+  Screen,
+  Shell,
+  Unsubscribe,
+  WebContents,
+  WebSession,
+  WebSessionEvents,
+  WindowOptions,
+  Windows,
+} from "../types";
+import { findBrowser, findOnPath } from "./find-browser";
+import { Pictures } from "./pictures";
+import { defaultTrashDir, moveToTrash } from "./trash";
+import { toAppUrl, toBrowserUrl } from "./urls";
+import { type BindingSource, HostWindow, type WindowHost } from "./window";
+
+/** Switches of our own browser: quiet (no calls home), no first-run screens, no GPU. */
+export const CHROMIUM_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+  "--disable-quic",
+  "--deny-permission-prompts",
+] as const;
+
+export interface ChromiumPlatformOptions {
+  /** The browser to drive; `chromium` on PATH when left out. */
+  browser?: string;
+  /** Forces headless; left out, the host is headed exactly when a display exists. */
+  headless?: boolean;
+  /** Writes each window's picture (PNG, named by window kind) after every load and route change. */
+  screenshotDir?: string;
+  /** The browser's own profile folder; left out, a fresh temporary one removed on quit. */
+  profileDir?: string;
+  /** The main process's own command line (for `commandLine.hasSwitch`). */
+  argv?: readonly string[];
+  name?: string;
+  version?: string;
+  packaged?: boolean;
+  appPath?: string;
+  paths?: Partial<Record<AppPathName, string>>;
+  locale?: string;
+  displays?: Display[];
+  systemDark?: boolean;
+  /** What the Applications-folder test answers (true: a host with no such folder is in place). */
+  inApplicationsFolder?: boolean;
+  /** What asking to move into the Applications folder answers. */
+  moveToApplications?: boolean | (() => boolean);
+  /** "record" keeps addresses in `host.opened` only; "system" also hands them to `xdg-open`. */
+  openExternal?: "record" | "system";
+  /** The system's open command as an argument list; none on Linux by default. */
+  openCommand?: readonly string[] | null;
+  trashDir?: string;
+  env?: NodeJS.ProcessEnv;
+  log?: (line: string) => void;
+}
+
+export interface QuitOutcome {
+  exitCode: number;
+  relaunch: boolean;
+}
+
+/** What launchers and tests reach beyond the seam. */
+export interface ChromiumHostControl {
+  readonly headless: boolean;
+  readonly browserPath: string | null;
+  /** The browser profile folder while the browser runs, else null. */
+  readonly profileDir: string | null;
+  readonly menus: KeptMenus;
+  readonly dock: KeptDock;
+  readonly loginItems: KeptLoginItems;
+  readonly theme: KeptTheme;
+  /** Addresses handed to `shell.openExternal`, oldest first. */
+  readonly opened: readonly string[];
+  readonly trashed: readonly string[];
+  readonly moveRequests: number;
+  readonly appendedSwitches: readonly string[];
+  readonly relaunchRequested: boolean;
+  readonly privileges: ReadonlyMap<string, SchemePrivileges>;
+  /** The browser page behind a window, for tests that look inside it. */
+  pageOf(win: AppWindow): Page | null;
+  contentProtected(win: AppWindow): boolean;
+  /** Clicks an item of the application menu, or else of the Dock menu, by id. */
+  clickMenuItem(id: string): boolean;
+  /** As when the person clicks the app's Dock icon. */
+  activate(): void;
+  whenQuit(): Promise<QuitOutcome>;
+  /** Ends at once (as `app.exit`) and waits until the browser is gone and its profile removed. */
+  shutdown(exitCode?: number): Promise<QuitOutcome>;
+}
+
+export type ChromiumPlatform = Platform & { readonly host: ChromiumHostControl };
+
+type SessionHandlers = {
+  permissionRequest: PermissionRequestHandler | null;
+  permissionCheck: PermissionCheckHandler | null;
+  devicePermission: DevicePermissionHandler | null;
+  bluetoothPairing: BluetoothPairingHandler | null;
+};
+
+class HostSession implements WebSession {
+  beforeRequest: BeforeRequestListener | null = null;
+  headersReceived: HeadersReceivedListener | null = null;
+  readonly handlers: SessionHandlers = {
+    permissionRequest: null,
+    permissionCheck: null,
+    devicePermission: null,
+    bluetoothPairing: null,
+  };
+  private readonly notices = new Emitter<WebSessionEvents>();
+
+  readonly webRequest = {
+    onBeforeRequest: (listener: BeforeRequestListener | null) => {
+      this.beforeRequest = listener;
+    },
+    onHeadersReceived: (listener: HeadersReceivedListener | null) => {
+      this.headersReceived = listener;
+    },
+  };
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    this.handlers.permissionRequest = handler;
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
+    this.handlers.permissionCheck = handler;
+  }
+
+  setDevicePermissionHandler(handler: DevicePermissionHandler | null): void {
+    this.handlers.devicePermission = handler;
+  }
+
+  setBluetoothPairingHandler(handler: BluetoothPairingHandler | null): void {
+    this.handlers.bluetoothPairing = handler;
+  }
+
+  on<E extends keyof WebSessionEvents>(event: E, listener: WebSessionEvents[E]): Unsubscribe {
+    return this.notices.on(event, listener);
+  }
+
+  /** Asks the before-request hook; true means cancelled. A hook that throws cancels. */
+  vet(details: BeforeRequestDetails): Promise<boolean> {
+    const listener = this.beforeRequest;
+    if (!listener) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      try {
+        listener(details, (response) => resolve(Boolean(response?.cancel)));
+      } catch {
+        resolve(true);
+      }
+    });
+  }
+}
+
+function toBody(buffer: Buffer | null): ArrayBuffer | undefined {
+  if (!buffer) return undefined;
+  const copy = new ArrayBuffer(buffer.byteLength);
+  new Uint8Array(copy).set(buffer);
+  return copy;
+}
+
+function systemLocale(env: NodeJS.ProcessEnv): string {
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
+  const tag = raw.split(".")[0]?.replace("_", "-") ?? "";
+  if (/^[a-zA-Z]{2,3}(-[a-zA-Z0-9]{2,8})*$/.test(tag)) return tag;
+  return Intl.DateTimeFormat().resolvedOptions().locale || "en-US";
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
+}
+
+class ChromiumHost implements WindowHost {
+  readonly scheme = SCHEMES.app;
+  readonly session = new HostSession();
+  readonly menus = new KeptMenus();
+  readonly dock = new KeptDock();
+  readonly loginItems = new KeptLoginItems();
+  readonly theme: KeptTheme;
+  readonly appNotices = new Emitter<AppEvents>();
+  readonly headless: boolean;
+  readonly browserPath: string | null;
+  readonly opened: string[] = [];
+  readonly trashed: string[] = [];
+  readonly appendedSwitches: string[] = [];
+  readonly privileges = new Map<string, SchemePrivileges>();
+  readonly schemeHandlers = new Map<string, SchemeHandler>();
+  readonly channelHandlers = new Map<string, InvokeHandler>();
+  moveRequests = 0;
+  relaunchRequested = false;
+
+  private readonly options: ChromiumPlatformOptions;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly argv: readonly string[];
+  private readonly paths: Record<AppPathName, string>;
+  private readonly displays: Display[];
+  private readonly lock: SingleInstanceLock;
+  private readonly pictures: Pictures | null;
+  private readonly windows = new Map<number, HostWindow>();
+  private readonly windowByPage = new Map<Page, HostWindow>();
+  private context: BrowserContext | null = null;
+  profileDir: string | null = null;
+  private spare: Page | null = null;
+  private focused: HostWindow | null = null;
+  private nextWindowId = 1;
+  private ready = false;
+  private quitting = false;
+  private ending = false;
+  private readonly readyPromise: Promise<void>;
+  private readonly quitPromise: Promise<QuitOutcome>;
+  private resolveQuit!: (outcome: QuitOutcome) => void;
+  private teardown: Promise<void> | null = null;
+
+  constructor(options: ChromiumPlatformOptions) {
+    this.options = options;
+    this.env = options.env ?? process.env;
+    this.argv = options.argv ?? process.argv;
+    this.headless = options.headless ?? !hasDisplay(this.env);
+    this.browserPath = findBrowser(options.browser ?? null, this.env.PATH ?? "");
+    const name = options.name ?? BRAND.name;
+    const appData =
+      options.paths?.appData ?? (this.env.XDG_CONFIG_HOME?.trim() || join(homedir(), ".config"));
+    const userData = options.paths?.userData ?? join(appData, name);
+    this.paths = {
+      home: options.paths?.home ?? homedir(),
+      appData,
+      userData,
+      logs: options.paths?.logs ?? join(userData, "logs"),
+      temp: options.paths?.temp ?? tmpdir(),
+      exe: options.paths?.exe ?? process.execPath,
+    };
+    this.displays = options.displays ?? [
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: 1440, height: 900 },
+        workArea: { x: 0, y: 0, width: 1440, height: 900 },
+        scaleFactor: 1,
+      },
+    ];
+    this.theme = new KeptTheme(options.systemDark ?? false, (source) => {
+      for (const win of this.windows.values()) void win.applyTheme(source);
+    });
+    this.lock = new SingleInstanceLock((details) => this.appNotices.emit("second-instance", details));
+    this.pictures = options.screenshotDir
+      ? new Pictures(options.screenshotDir, (line) => this.log(line))
+      : null;
+    this.quitPromise = new Promise((resolve) => {
+      this.resolveQuit = resolve;
+    });
+    // The shell becomes ready on its own, after the main process's load has run (as it does in a
+    // desktop shell), so switches and scheme privileges set at load still count.
+    this.readyPromise = new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.launch());
+    this.readyPromise.catch(() => {});
+    this.app = this.buildApp();
+    this.processes = nodeProcessTools(
+      this.options.openCommand === undefined ? defaultOpenCommand() : this.options.openCommand,
+    );
+  }
+
+  log(line: string): void {
+    (this.options.log ?? ((l: string) => process.stderr.write(`${l}\n`)))(line);
+  }
+
+  // ---- launch and end ------------------------------------------------------------------------
+
+  private async launch(): Promise<void> {
+    if (this.ending) throw new Error("the application ended before it was ready");
+    if (!this.browserPath) {
+      const why = this.options.browser
+        ? "the given browser is not an executable file"
+        : "no chromium on PATH";
+      this.log(`[Host] cannot start: ${why} (install Debian's chromium, or pass --browser PATH)`);
+      throw new Error(`Chromium not found: ${why}`);
+    }
+    this.log(
+      this.headless
+        ? `[Host] Chromium headless${hasDisplay(this.env) ? "" : " (no display)"}: ${this.browserPath}`
+        : `[Host] Chromium headed on ${this.env.WAYLAND_DISPLAY || this.env.DISPLAY}: ${this.browserPath}`,
+    );
+    if (this.options.screenshotDir) this.log(`[Host] window pictures go to ${this.options.screenshotDir}`);
+    this.profileDir = this.options.profileDir ?? mkdtempSync(join(tmpdir(), "tascora-chromium-"));
+    mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
+    const args: string[] = [...CHROMIUM_FLAGS, ...this.appendedSwitches];
+    if (process.getuid?.() === 0) args.push("--no-sandbox"); // Chromium's sandbox refuses to run as root
+    try {
+      this.context = await chromium.launchPersistentContext(this.profileDir, {
+        executablePath: this.browserPath,
+        headless: this.headless,
+        args,
+        locale: this.app.getSystemLocale(),
+        serviceWorkers: "block",
+        acceptDownloads: false,
+        colorScheme: null,
+        viewport: null,
+      });
+    } catch (error) {
+      this.removeProfile();
+      this.log(`[Host] Chromium did not start (${error instanceof Error ? error.name : "error"})`);
+      throw error;
+    }
+    const context = this.context;
+    this.spare = context.pages()[0] ?? null;
+    await context.route("**/*", (route) => this.onRoute(route));
+    await context.routeWebSocket(/.*/, (ws) => this.onWebSocket(ws));
+    context.on("page", (page) => void this.onPage(page));
+    context.on("close", () => this.browserGone());
+    if (this.ending) throw new Error("the application ended before it was ready");
+    this.ready = true;
+    this.appNotices.emit("ready");
+  }
+
+  private removeProfile(): void {
+    if (this.profileDir && !this.options.profileDir)
+      rmSync(this.profileDir, { recursive: true, force: true });
+    this.profileDir = null;
+  }
+
+  private end(exitCode: number): Promise<void> {
+    if (!this.teardown) {
+      this.teardown = (async () => {
+        this.lock.release();
+        const context = this.context;
+        this.context = null;
+        await this.pictures?.settle();
+        if (context) await context.close().catch(() => {});
+        this.removeProfile();
+        this.resolveQuit({ exitCode, relaunch: this.relaunchRequested });
+      })();
+    }
+    return this.teardown;
+  }
+
+  private browserGone(): void {
+    if (this.ending) return;
+    for (const win of [...this.windows.values()]) win.destroy();
+  }
+
+  exiting(): boolean {
+    return this.ending && !this.quitting;
+  }
+
+  // ---- application ---------------------------------------------------------------------------
+
+  private readonly commandLine: CommandLine = {
+    hasSwitch: (name) => this.switchValue(name) !== null,
+    getSwitchValue: (name) => this.switchValue(name) ?? "",
+    appendSwitch: (name, value) => {
+      this.appendedSwitches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+    },
+  };
+
+  private switchValue(name: string): string | null {
+    for (const arg of this.argv.slice(1)) {
+      if (arg === "--") break;
+      if (arg === `--${name}`) return "";
+      if (arg.startsWith(`--${name}=`)) return arg.slice(name.length + 3);
+    }
+    return null;
+  }
+
+  readonly app: Application;
+
+  private buildApp(): Application {
+    return {
+      isPackaged: Boolean(this.options.packaged),
+      commandLine: this.commandLine,
+      getName: () => this.options.name ?? BRAND.name,
+      getVersion: () => this.options.version ?? this.env.npm_package_version ?? "0.0.0",
+      getSystemLocale: () => this.options.locale ?? systemLocale(this.env),
+      getAppPath: () => this.options.appPath ?? process.cwd(),
+      getPath: (name) => {
+        const path = this.paths[name];
+        if (path === undefined) throw new Error(`Failed to get '${name}' path`);
+        return path;
+      },
+      setPath: (name, path) => {
+        if (!(name in this.paths)) throw new Error(`Failed to set path '${name}'`);
+        this.paths[name] = path;
+      },
+      isReady: () => this.ready,
+      whenReady: () => this.readyPromise,
+      requestSingleInstanceLock: () => {
+        try {
+          return this.lock.request(this.paths.userData, this.argv, process.cwd());
+        } catch {
+          return true; // a lock we cannot take must not keep the app from running
+        }
+      },
+      releaseSingleInstanceLock: () => this.lock.release(),
+      quit: () => this.quit(),
+      exit: (exitCode = 0) => {
+        if (this.ending) return;
+        this.ending = true;
+        this.closeAllQuietly();
+        void this.end(exitCode);
+      },
+      relaunch: () => {
+        this.relaunchRequested = true;
+      },
+      on: (event, listener) => this.appNotices.on(event, listener),
+    };
+  }
+
+  private closeAllQuietly(): void {
+    for (const win of [...this.windows.values()]) win.destroy();
+    this.spare?.close().catch(() => {});
+  }
+
+  private quit(): void {
+    if (this.ending || this.quitting) return;
+    const before = preventable();
+    this.appNotices.emit("before-quit", before);
+    if (before.defaultPrevented) return;
+    this.quitting = true;
+    const open = [...this.windows.values()];
+    for (const win of open) win.close();
+    if (open.some((win) => !win.isGoing())) {
+      this.quitting = false; // a window chose to stay open, so the app stays too
+      return;
+    }
+    void Promise.all(
+      open.map(
+        (win) =>
+          new Promise<void>((resolve) => (win.isDestroyed() ? resolve() : win.once("closed", resolve))),
+      ),
+    ).then(() => {
+      const willQuit = preventable();
+      this.appNotices.emit("will-quit", willQuit);
+      if (willQuit.defaultPrevented) {
+        this.quitting = false;
+        return;
+      }
+      this.ending = true;
+      this.spare?.close().catch(() => {});
+      this.appNotices.emit("quit", { exitCode: 0 });
+      void this.end(0);
+    });
+  }
+
+  // ---- windows -------------------------------------------------------------------------------
+
+  readonly windowsFacility: Windows = {
+    create: (options: WindowOptions = {}) => this.createWindow(options),
+    getAllWindows: () => [...this.windows.values()].filter((w) => !w.isDestroyed()),
+    getFocusedWindow: () => this.focused,
+    fromWebContents: (contents: WebContents) =>
+      [...this.windows.values()].find((w) => w.webContents === contents && !w.isDestroyed()) ?? null,
+  };
+
+  private createWindow(options: WindowOptions): AppWindow {
+    if (!this.ready || !this.context) throw new Error("windows can only be made once the platform is ready");
+    if (this.ending) throw new Error("the application is quitting");
+    const context = this.context;
+    const spare = this.spare;
+    this.spare = null;
+    const pagePromise = spare ? Promise.resolve(spare) : context.newPage();
+    const win = new HostWindow(this.nextWindowId++, this, options, pagePromise);
+    this.windows.set(win.id, win);
+    void pagePromise.then((page) => this.windowByPage.set(page, win)).catch(() => {});
+    this.appNotices.emit("web-contents-created", win.webContents);
+    this.appNotices.emit("browser-window-created", win);
+    if (options.show !== false) win.show();
+    return win;
+  }
+
+  windowGone(win: HostWindow): void {
+    if (!this.windows.delete(win.id)) return;
+    if (win.page) this.windowByPage.delete(win.page);
+    this.pictures?.forget(win.id);
+    if (this.windows.size > 0 || this.ending || this.quitting) return;
+    if (this.appNotices.listenerCount("window-all-closed") > 0) this.appNotices.emit("window-all-closed");
+    else this.quit();
+  }
+
+  setFocused(win: HostWindow | null): void {
+    const before = this.focused;
+    if (before === win) return;
+    this.focused = win;
+    if (before && !before.isDestroyed()) before.emitNotice("blur");
+    if (win) win.emitNotice("focus");
+  }
+
+  focusedWindow(): HostWindow | null {
+    return this.focused;
+  }
+
+  themeSource() {
+    return this.theme.themeSource;
+  }
+
+  primaryWorkArea(): Rectangle {
+    return { ...(this.displays[0] as Display).workArea };
+  }
+
+  toAppUrl(raw: string): string {
+    return toAppUrl(raw, this.scheme);
+  }
+
+  toBrowserUrl(raw: string): string | null {
+    return toBrowserUrl(raw, this.scheme);
+  }
+
+  pictureWanted(win: HostWindow): void {
+    if (win.page) this.pictures?.want(win.id, win.page, win.webContents.getURL());
+  }
+
+  /** A page that is not one of our windows: a popup. It is closed at once, never shown. */
+  private async onPage(page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    if (!opener) return; // one of ours, made by `create`
+    const url = this.toAppUrl(page.url());
+    await page.close().catch(() => {});
+    this.windowByPage.get(opener)?.refusedPopup(url);
+  }
+
+  // ---- requests ------------------------------------------------------------------------------
+
+  private async onRoute(route: Route): Promise<void> {
+    try {
+      await this.routeOne(route);
+    } catch (error) {
+      this.log(`[Host] a request could not be answered (${error instanceof Error ? error.name : "error"})`);
+      await route.abort("failed").catch(() => {});
+    }
+  }
+
+  private async routeOne(route: Route): Promise<void> {
+    const request = route.request();
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = null;
+    }
+    const navigation = request.isNavigationRequest();
+    // A popup's first document: it gets an empty page of ours, and the popup is closed.
+    if (navigation && !frame) return this.blank(route);
+    const page = frame?.page() ?? null;
+    const win = page ? this.windowByPage.get(page) : undefined;
+    if (!win || !frame || !page) return navigation ? this.blank(route) : route.abort("blockedbyclient");
+
+    const browserUrl = request.url();
+    const url = this.toAppUrl(browserUrl);
+    const topDocument = navigation && frame === page.mainFrame();
+    if (topDocument && !win.vetDocumentRequest(request)) return route.abort("aborted");
+
+    const cancelled = await this.session.vet({
+      url,
+      method: request.method(),
+      resourceType: request.resourceType(),
+      webContents: win.webContents,
+      frame: win.frameOf(frame),
+    });
+    if (cancelled) {
+      if (topDocument) win.markStopped(request);
+      return route.abort("blockedbyclient");
+    }
+    if (topDocument) win.documentGoing();
+    if (url !== browserUrl) return this.serveScheme(route, request, url, topDocument ? win : null);
+    return this.passOn(route, request, url);
+  }
+
+  private blank(route: Route): Promise<void> {
+    return route.fulfill({
+      status: 200,
+      headers: { "content-type": "text/html", "content-security-policy": "default-src 'none'" },
+      body: "",
+    });
+  }
+
+  private async serveScheme(
+    route: Route,
+    request: PageRequest,
+    url: string,
+    topOf: HostWindow | null,
+  ): Promise<void> {
+    const scheme = url.slice(0, url.indexOf(":"));
+    const handler = this.schemeHandlers.get(scheme);
+    if (!handler) return route.abort("failed");
+    const method = request.method();
+    const body = method === "GET" || method === "HEAD" ? undefined : toBody(request.postDataBuffer());
+    let response: Response;
+    try {
+      const headers = new Headers();
+      for (const [key, value] of Object.entries(request.headers())) {
+        try {
+          headers.set(key, value);
+        } catch {
+          // a header a web request cannot carry
+        }
+      }
+      response = await handler(new Request(url, { method, headers, ...(body ? { body } : {}) }));
+    } catch (error) {
+      this.log(
+        `[Host] the ${scheme} scheme's handler failed (${error instanceof Error ? error.name : "error"})`,
+      );
+      return route.abort("failed");
+    }
+    if (!response || typeof response.status !== "number" || typeof response.arrayBuffer !== "function") {
+      return route.abort("failed");
+    }
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key] = value;
+    });
+    const location = headers.location;
+    if (location !== undefined && response.status >= 300 && response.status < 400) {
+      let target: string | null;
+      try {
+        target = this.toBrowserUrl(new URL(location, url).href);
+      } catch {
+        target = null;
+      }
+      if (target === null) return route.abort("failed");
+      if (topOf && !topOf.vetRedirect(target)) {
+        topOf.markStopped(request);
+        return route.abort("aborted");
+      }
+      headers.location = target;
+    }
+    const bytes = Buffer.from(await response.arrayBuffer());
+    return route.fulfill({ status: response.status, headers, body: bytes });
+  }
+
+  private async passOn(route: Route, request: PageRequest, url: string): Promise<void> {
+    const listener = this.session.headersReceived;
+    if (!listener) return route.continue();
+    const response = await route.fetch({ maxRedirects: 0 });
+    const responseHeaders: Record<string, string[]> = {};
+    for (const { name, value } of response.headersArray()) {
+      const key = name.toLowerCase();
+      const list = responseHeaders[key] ?? [];
+      list.push(value);
+      responseHeaders[key] = list;
+    }
+    const answer = await new Promise<{
+      cancel?: boolean;
+      responseHeaders?: Record<string, string | string[]>;
+    }>((resolve) => {
+      try {
+        listener({ url, method: request.method(), statusCode: response.status(), responseHeaders }, resolve);
+      } catch {
+        resolve({ cancel: true });
+      }
+    });
+    if (answer?.cancel) return route.abort("blockedbyclient");
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(answer?.responseHeaders ?? responseHeaders)) {
+      headers[key] = Array.isArray(value) ? value.join(", ") : value;
+    }
+    return route.fulfill({ response, headers });
+  }
+
+  private async onWebSocket(ws: WebSocketRoute): Promise<void> {
+    const cancelled = await this.session.vet({
+      url: this.toAppUrl(ws.url()),
+      method: "GET",
+      resourceType: "webSocket",
+      webContents: null,
+      frame: null,
+    });
+    if (cancelled) await ws.close({ code: 1008, reason: "refused" }).catch(() => {});
+    else ws.connectToServer();
+  }
+
+  // ---- message channel -----------------------------------------------------------------------
+
+  async invoke(win: HostWindow, source: BindingSource, channel: unknown, args: unknown): Promise<unknown> {
+    if (typeof channel !== "string" || !Array.isArray(args)) throw new Error("a call needs a channel name");
+    const handler = this.channelHandlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    const event = { sender: win.webContents as WebContents, senderFrame: win.frameOf(source.frame) };
+    try {
+      return await handler(event, ...args);
+    } catch {
+      // The page learns that the call failed, not why: the reason may hold what it must not see.
+      throw new Error(`Error invoking remote method '${channel}'`);
+    }
+  }
+
+  readonly ipc: MessageChannel = {
+    handle: (channel, handler) => {
+      if (this.channelHandlers.has(channel))
+        throw new Error(`Attempted to register a second handler for '${channel}'`);
+      this.channelHandlers.set(channel, handler);
+    },
+    removeHandler: (channel) => {
+      this.channelHandlers.delete(channel);
+    },
+  };
+
+  readonly protocol: SchemeProtocol = {
+    registerSchemesAsPrivileged: (schemes) => {
+      if (this.ready) {
+        this.log("[Host] scheme privileges count only before the platform is ready; ignored");
+        return;
+      }
+      for (const { scheme, privileges } of schemes) this.privileges.set(scheme, { ...privileges });
+    },
+    handle: (scheme, handler) => {
+      if (this.schemeHandlers.has(scheme)) throw new Error(`The scheme has been handled: ${scheme}`);
+      if (scheme !== this.scheme)
+        this.log(`[Host] only the ${this.scheme} scheme reaches pages on this host`);
+      this.schemeHandlers.set(scheme, handler);
+    },
+    unhandle: (scheme) => {
+      this.schemeHandlers.delete(scheme);
+    },
+    isProtocolHandled: (scheme) => this.schemeHandlers.has(scheme),
+  };
+
+  // ---- the system ----------------------------------------------------------------------------
+
+  readonly screen: Screen = {
+    getAllDisplays: () => this.displays.map((d) => structuredClone(d)),
+    getPrimaryDisplay: () => structuredClone(this.displays[0] as Display),
+  };
+
+  readonly shell: Shell = {
+    openExternal: async (url) => {
+      this.opened.push(url);
+      if (this.options.openExternal !== "system") return;
+      const opener = findOnPath("xdg-open", this.env.PATH) ?? "/usr/bin/xdg-open";
+      const started = spawnDetachedFile(opener, [url]);
+      if (!started.ok) throw new Error(`could not open the address (${started.code})`);
+    },
+    trashItem: async (path) => {
+      await moveToTrash(path, this.options.trashDir ?? defaultTrashDir(this.env));
+      this.trashed.push(path);
+    },
+  };
+
+  readonly applicationsFolder: ApplicationsFolder = {
+    isInApplicationsFolder: () => this.options.inApplicationsFolder ?? true,
+    moveToApplicationsFolder: () => {
+      this.moveRequests += 1;
+      const answer = this.options.moveToApplications ?? false;
+      return typeof answer === "function" ? answer() : answer;
+    },
+  };
+
+  readonly processes: ProcessTools;
+
+  // ---- control -------------------------------------------------------------------------------
+
+  control(): ChromiumHostControl {
+    const host = this;
+    return {
+      headless: host.headless,
+      browserPath: host.browserPath,
+      get profileDir() {
+        return host.profileDir;
+      },
+      menus: host.menus,
+      dock: host.dock,
+      loginItems: host.loginItems,
+      theme: host.theme,
+      opened: host.opened,
+      trashed: host.trashed,
+      get moveRequests() {
+        return host.moveRequests;
+      },
+      appendedSwitches: host.appendedSwitches,
+      get relaunchRequested() {
+        return host.relaunchRequested;
+      },
+      privileges: host.privileges,
+      pageOf: (win) => (win instanceof HostWindow && !win.isDestroyed() ? win.page : null),
+      contentProtected: (win) => win instanceof HostWindow && win.contentProtected,
+      clickMenuItem: (id) => {
+        const item = findMenuItem(host.menus.getApplicationMenu(), id) ?? findMenuItem(host.dock.menu, id);
+        return clickItem(item, (role) => host.runRole(role));
+      },
+      activate: () =>
+        host.appNotices.emit("activate", {
+          hasVisibleWindows: [...host.windows.values()].some((w) => w.isVisible()),
+        }),
+      whenQuit: () => host.quitPromise,
+      shutdown: async (exitCode = 0) => {
+        host.app.exit(exitCode);
+        await host.teardown;
+        return host.quitPromise;
+      },
+    };
+  }
+
+  private runRole(role: string): void {
+    const win = this.focused;
+    if (role === "quit") this.quit();
+    else if (role === "close") win?.close();
+    else if (role === "minimize") win?.minimize();
+    else if (role === "reload" || role === "forceReload") void win?.page?.reload().catch(() => {});
+    else if (role === "togglefullscreen") win?.setFullScreen(!win.isFullScreen());
+  }
+}
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
+  const host = new ChromiumHost(options);
+  return {
+    app: host.app,
+    windows: host.windowsFacility,
+    ipc: host.ipc,
+    protocol: host.protocol,
+    sessions: { defaultSession: host.session },
+    menus: host.menus,
+    dock: host.dock,
+    theme: host.theme,
+    screen: host.screen,
+    shell: host.shell,
+    applicationsFolder: host.applicationsFolder,
+    loginItems: host.loginItems,
+    processes: host.processes,
+    host: host.control(),
+  };
+}

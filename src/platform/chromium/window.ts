@@ -1,0 +1,596 @@
+// One window of the Chromium host: a browser page with the state a desktop window has (shown,
+// focused, bounds, minimised...) kept beside it. The window and its web contents exist at once, as
+// in a desktop shell; the page arrives a moment later and every page operation waits for it.
+import { readFile } from "node:fs/promises";
+import type { Frame, Page, Request } from "playwright-core";
+
+/** Who called an exposed binding: Playwright's own record, which it does not export by name. */
+export type BindingSource = { frame: Frame; page: Page };
+
+import { Emitter, preventable } from "../emitter";
+import type {
+  AppWindow,
+  NavigationEvent,
+  Rectangle,
+  ThemeSource,
+  Unsubscribe,
+  WebContents,
+  WebContentsEvents,
+  WebFrame,
+  WebSession,
+  WindowEvents,
+  WindowOpenAnswer,
+  WindowOpenDetails,
+  WindowOptions,
+} from "../types";
+import { DELIVER_KEY, hostPageScript, INVOKE_BINDING, NOTICE_BINDING } from "./page-script";
+
+/** What a window needs of its host. */
+export interface WindowHost {
+  readonly scheme: string;
+  readonly session: WebSession;
+  toAppUrl(raw: string): string;
+  toBrowserUrl(raw: string): string | null;
+  themeSource(): ThemeSource;
+  primaryWorkArea(): Rectangle;
+  setFocused(win: HostWindow | null): void;
+  focusedWindow(): HostWindow | null;
+  windowGone(win: HostWindow): void;
+  /** The app is ending without notices (`exit`). */
+  exiting(): boolean;
+  invoke(win: HostWindow, source: BindingSource, channel: unknown, args: unknown): Promise<unknown>;
+  pictureWanted(win: HostWindow): void;
+  log(line: string): void;
+}
+
+const ERROR_CODES: Record<string, number> = {
+  "net::ERR_ABORTED": -3,
+  "net::ERR_FAILED": -2,
+  "net::ERR_BLOCKED_BY_CLIENT": -20,
+  "net::ERR_CONNECTION_REFUSED": -102,
+  "net::ERR_NAME_NOT_RESOLVED": -105,
+  "net::ERR_INVALID_URL": -300,
+};
+
+function errorCodeOf(text: string): number {
+  const key = Object.keys(ERROR_CODES).find((k) => text.includes(k));
+  return key ? (ERROR_CODES[key] as number) : -2;
+}
+
+function withoutHash(raw: string): string {
+  const at = raw.indexOf("#");
+  return at < 0 ? raw : raw.slice(0, at);
+}
+
+class HostFrame implements WebFrame {
+  constructor(
+    private readonly frame: Frame,
+    private readonly owner: HostWindow,
+    readonly processId: number,
+    readonly routingId: number,
+  ) {}
+
+  get url(): string {
+    return this.owner.host.toAppUrl(this.frame.url());
+  }
+
+  get parent(): WebFrame | null {
+    const parent = this.frame.parentFrame();
+    return parent ? this.owner.frameOf(parent) : null;
+  }
+
+  get top(): WebFrame | null {
+    return this.owner.webContents.mainFrame;
+  }
+
+  isDestroyed(): boolean {
+    return this.frame.isDetached();
+  }
+}
+
+let nextFrameId = 1;
+
+class HostContents implements WebContents {
+  readonly notices = new Emitter<WebContentsEvents>();
+  windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null;
+
+  constructor(
+    readonly id: number,
+    private readonly owner: HostWindow,
+  ) {}
+
+  get session(): WebSession {
+    return this.owner.host.session;
+  }
+
+  get mainFrame(): WebFrame | null {
+    const page = this.owner.page;
+    return page ? this.owner.frameOf(page.mainFrame()) : null;
+  }
+
+  getURL(): string {
+    const page = this.owner.page;
+    if (!page || !this.owner.loadAsked) return "";
+    return this.owner.host.toAppUrl(page.url());
+  }
+
+  getTitle(): string {
+    return this.owner.pageTitle;
+  }
+
+  isLoading(): boolean {
+    return this.owner.loading;
+  }
+
+  isDestroyed(): boolean {
+    return this.owner.isDestroyed();
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.owner.isDestroyed()) throw new TypeError("Object has been destroyed");
+    const page = this.owner.page;
+    if (!page) return; // nothing listens yet; a desktop shell drops it the same way
+    page
+      .mainFrame()
+      .evaluate(
+        ([key, ch, list]) => {
+          const deliver = (globalThis as Record<symbol, unknown>)[Symbol.for(key)];
+          if (typeof deliver === "function") deliver(ch, list);
+        },
+        [DELIVER_KEY, channel, args] as const,
+      )
+      .catch(() => {});
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    const page = await this.owner.attached;
+    return page.evaluate(code);
+  }
+
+  setWindowOpenHandler(handler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null): void {
+    this.windowOpenHandler = handler;
+  }
+
+  on<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): Unsubscribe {
+    return this.notices.on(event, listener);
+  }
+
+  once<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): Unsubscribe {
+    return this.notices.once(event, listener);
+  }
+}
+
+export class HostWindow implements AppWindow {
+  readonly webContents: HostContents;
+  readonly notices = new Emitter<WindowEvents>();
+  readonly attached: Promise<Page>;
+  readonly options: WindowOptions;
+  page: Page | null = null;
+  loading = false;
+  loadAsked = false;
+  pageTitle: string;
+  contentProtected = false;
+
+  private destroyed = false;
+  private closing = false;
+  private visible = false;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private bounds: Rectangle;
+  private normalBounds: Rectangle;
+  private readyShown = false;
+  private documentPending = false;
+  private readonly frames = new WeakMap<Frame, HostFrame>();
+  private readonly loadsFromMain = new Set<string>();
+  private readonly stopped = new WeakSet<Request>();
+  readonly vettedRedirects = new Set<string>();
+
+  constructor(
+    readonly id: number,
+    readonly host: WindowHost,
+    options: WindowOptions,
+    pagePromise: Promise<Page>,
+  ) {
+    this.options = structuredClone({ ...options, webPreferences: { ...options.webPreferences } });
+    this.pageTitle = options.title ?? "";
+    const area = host.primaryWorkArea();
+    const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
+    const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
+    this.bounds = {
+      x: options.x ?? Math.round(area.x + (area.width - width) / 2),
+      y: options.y ?? Math.round(area.y + (area.height - height) / 2),
+      width,
+      height,
+    };
+    this.normalBounds = { ...this.bounds };
+    this.webContents = new HostContents(id, this);
+    this.attached = pagePromise.then((page) => this.attach(page));
+    // A window whose page could not be made is gone; whoever waits on it sees the failure.
+    this.attached.catch(() => this.finish());
+  }
+
+  // ---- the page ------------------------------------------------------------------------------
+
+  frameOf(frame: Frame): HostFrame {
+    let wrapped = this.frames.get(frame);
+    if (!wrapped) {
+      wrapped = new HostFrame(frame, this, this.id, nextFrameId++);
+      this.frames.set(frame, wrapped);
+    }
+    return wrapped;
+  }
+
+  private async attach(page: Page): Promise<Page> {
+    this.page = page;
+    const prefs = this.options.webPreferences ?? {};
+    await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+    await page.exposeBinding(INVOKE_BINDING, (source: BindingSource, channel: unknown, args: unknown) =>
+      this.host.invoke(this, source, channel, args),
+    );
+    await page.exposeBinding(NOTICE_BINDING, (source: BindingSource, kind: unknown) => {
+      if (source.frame === page.mainFrame()) this.pageNotice(kind);
+    });
+    await page.addInitScript({
+      content: hostPageScript(["--type=renderer", ...(prefs.additionalArguments ?? [])]),
+    });
+    if (prefs.preload) {
+      try {
+        await page.addInitScript({ content: await readFile(prefs.preload, "utf8") });
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code ?? "error";
+        this.host.log(`[Host] the bridge script could not be read (${code}); the page runs without it`);
+      }
+    }
+    await this.applyTheme(this.host.themeSource());
+
+    page.on("domcontentloaded", () => this.webContents.notices.emit("dom-ready"));
+    page.on("load", () => this.loaded());
+    page.on("framenavigated", (frame) => this.navigated(frame));
+    page.on("requestfailed", (request) => this.requestFailed(request));
+    page.on("close", () => this.pageClosed());
+    return page;
+  }
+
+  async applyTheme(source: ThemeSource): Promise<void> {
+    await this.page?.emulateMedia({ colorScheme: source === "system" ? null : source }).catch(() => {});
+  }
+
+  private pageNotice(kind: unknown): void {
+    if (this.destroyed) return;
+    if (kind === "focus") this.host.setFocused(this);
+    else if ((kind === "blur" || kind === "hidden") && this.host.focusedWindow() === this)
+      this.host.setFocused(null);
+  }
+
+  private loaded(): void {
+    this.loading = false;
+    void this.page
+      ?.title()
+      .then((title) => {
+        if (!this.options.title) this.pageTitle = title;
+      })
+      .catch(() => {});
+    this.webContents.notices.emit("did-finish-load");
+    if (!this.readyShown) {
+      this.readyShown = true;
+      this.notices.emit("ready-to-show");
+    }
+    this.host.pictureWanted(this);
+  }
+
+  private navigated(frame: Frame): void {
+    if (!this.page || frame !== this.page.mainFrame()) return;
+    const url = this.host.toAppUrl(frame.url());
+    if (this.documentPending) {
+      this.documentPending = false;
+      this.webContents.notices.emit("did-navigate", { url });
+    } else {
+      this.webContents.notices.emit("did-navigate-in-page", { url, isMainFrame: true });
+      this.host.pictureWanted(this);
+    }
+  }
+
+  private requestFailed(request: Request): void {
+    if (!this.page || this.stopped.has(request) || !request.isNavigationRequest()) return;
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      return;
+    }
+    if (frame !== this.page.mainFrame()) return;
+    this.loading = false;
+    this.documentPending = false;
+    const text = request.failure()?.errorText ?? "net::ERR_FAILED";
+    this.webContents.notices.emit("did-fail-load", {
+      errorCode: errorCodeOf(text),
+      errorDescription: text.replace(/^net::/, ""),
+      url: this.host.toAppUrl(request.url()),
+    });
+  }
+
+  private pageClosed(): void {
+    if (this.destroyed) return;
+    // The person closed it: it cannot be kept open.
+    if (!this.closing && !this.host.exiting()) this.notices.emit("close", preventable());
+    this.finish();
+  }
+
+  private finish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    if (this.host.focusedWindow() === this) this.host.setFocused(null);
+    if (!this.host.exiting()) {
+      this.notices.emit("closed");
+      this.webContents.notices.emit("destroyed");
+    }
+    this.host.windowGone(this);
+  }
+
+  /** Closing has begun or is done: the window will not come back. */
+  isGoing(): boolean {
+    return this.closing || this.destroyed;
+  }
+
+  /**
+   * Judges a request of the page's top-frame document before it goes anywhere: the page's own
+   * navigations pass `will-navigate`, redirects `will-redirect`; the main process's `loadURL` does
+   * not ask. Gives false when the navigation is stopped.
+   */
+  vetDocumentRequest(request: Request): boolean {
+    const browserUrl = request.url();
+    const url = this.host.toAppUrl(browserUrl);
+    let allowed = true;
+    if (request.redirectedFrom()) {
+      if (this.vettedRedirects.delete(browserUrl)) allowed = true;
+      else allowed = this.ask("will-redirect", url);
+    } else if (this.loadsFromMain.delete(withoutHash(browserUrl))) {
+      allowed = true;
+    } else {
+      allowed = this.ask("will-navigate", url);
+    }
+    if (!allowed) this.stopped.add(request);
+    return allowed;
+  }
+
+  /** A redirect the app scheme answers, judged before the browser follows it. */
+  vetRedirect(browserTarget: string): boolean {
+    const allowed = this.ask("will-redirect", this.host.toAppUrl(browserTarget));
+    if (allowed) this.vettedRedirects.add(browserTarget);
+    return allowed;
+  }
+
+  markStopped(request: Request): void {
+    this.stopped.add(request);
+  }
+
+  documentGoing(): void {
+    this.documentPending = true;
+    if (!this.loading) {
+      this.loading = true;
+      this.webContents.notices.emit("did-start-loading");
+    }
+  }
+
+  private ask(event: "will-navigate" | "will-redirect", url: string): boolean {
+    const base = preventable();
+    const page = this.page;
+    const notice: NavigationEvent = {
+      url,
+      isMainFrame: true,
+      frame: page ? this.frameOf(page.mainFrame()) : null,
+      preventDefault: () => base.preventDefault(),
+      get defaultPrevented() {
+        return base.defaultPrevented;
+      },
+    };
+    this.webContents.notices.emit(event, notice);
+    return !notice.defaultPrevented;
+  }
+
+  /** A popup this page asked for: the main process hears of it, and it never opens here. */
+  refusedPopup(url: string): void {
+    const handler = this.webContents.windowOpenHandler;
+    if (!handler) return;
+    try {
+      const answer = handler({ url, frameName: "", features: "", disposition: "new-window" });
+      if (answer?.action === "allow") this.host.log("[Host] new windows are refused on this host");
+    } catch (error) {
+      this.host.log(
+        `[Host] the window-open handler failed (${error instanceof Error ? error.name : "error"})`,
+      );
+    }
+  }
+
+  // ---- the window ----------------------------------------------------------------------------
+
+  loadURL(url: string): Promise<void> {
+    const target = this.host.toBrowserUrl(url);
+    if (target === null) {
+      return Promise.reject(
+        Object.assign(new Error(`ERR_INVALID_URL (-300) loading '${url}'`), { errno: -300 }),
+      );
+    }
+    if (this.destroyed) return Promise.reject(new TypeError("Object has been destroyed"));
+    this.loadAsked = true;
+    const current = this.page?.url() ?? "";
+    const sameDocument = target.includes("#") && withoutHash(current) === withoutHash(target);
+    if (!sameDocument) {
+      this.loadsFromMain.add(withoutHash(target));
+      this.documentGoing();
+    }
+    return this.attached.then(async (page) => {
+      try {
+        await page.goto(target, { waitUntil: "load", timeout: 0 });
+      } catch (error) {
+        this.loadsFromMain.delete(withoutHash(target));
+        this.loading = false;
+        const text = error instanceof Error ? error.message : "";
+        const code = /net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? "ERR_FAILED";
+        const errno = errorCodeOf(`net::${code}`);
+        throw Object.assign(new Error(`${code} (${errno}) loading '${url}'`), { errno });
+      }
+    });
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.showInactive();
+    this.focus();
+  }
+
+  showInactive(): void {
+    if (this.destroyed || this.visible) return;
+    this.visible = true;
+    this.notices.emit("show");
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.notices.emit("hide");
+    if (this.host.focusedWindow() === this) this.host.setFocused(null);
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    void this.page?.bringToFront().catch(() => {});
+    this.host.setFocused(this);
+  }
+
+  blur(): void {
+    if (this.host.focusedWindow() === this) this.host.setFocused(null);
+  }
+
+  close(): void {
+    if (this.destroyed || this.closing) return;
+    const event = preventable();
+    this.notices.emit("close", event);
+    if (event.defaultPrevented) return;
+    this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed || this.closing) return;
+    this.closing = true;
+    void this.attached.then(
+      (page) => page.close().catch(() => this.finish()),
+      () => this.finish(),
+    );
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  isFocused(): boolean {
+    return this.host.focusedWindow() === this;
+  }
+
+  minimize(): void {
+    if (this.destroyed || this.minimized) return;
+    this.minimized = true;
+    this.notices.emit("minimize");
+    if (this.host.focusedWindow() === this) this.host.setFocused(null);
+  }
+
+  restore(): void {
+    if (this.destroyed || !this.minimized) return;
+    this.minimized = false;
+    this.notices.emit("restore");
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  maximize(): void {
+    if (this.destroyed || this.maximized || this.options.maximizable === false) return;
+    this.normalBounds = { ...this.bounds };
+    this.maximized = true;
+    this.placeAt(this.host.primaryWorkArea());
+    this.notices.emit("maximize");
+  }
+
+  unmaximize(): void {
+    if (this.destroyed || !this.maximized) return;
+    this.maximized = false;
+    this.placeAt(this.normalBounds);
+    this.notices.emit("unmaximize");
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  setFullScreen(flag: boolean): void {
+    if (this.destroyed || flag === this.fullScreen) return;
+    if (flag && this.options.fullscreenable === false) return;
+    this.fullScreen = flag;
+    this.notices.emit(flag ? "enter-full-screen" : "leave-full-screen");
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): void {
+    if (this.destroyed) return;
+    const next = { ...this.bounds, ...bounds };
+    next.width = Math.max(Math.round(next.width), this.options.minWidth ?? 1);
+    next.height = Math.max(Math.round(next.height), this.options.minHeight ?? 1);
+    next.x = Math.round(next.x);
+    next.y = Math.round(next.y);
+    this.placeAt(next);
+    if (!this.maximized) this.normalBounds = { ...this.bounds };
+  }
+
+  private placeAt(next: Rectangle): void {
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = { ...next };
+    if (resized) {
+      void this.page?.setViewportSize({ width: next.width, height: next.height }).catch(() => {});
+      this.notices.emit("resize");
+    }
+    if (moved) this.notices.emit("move");
+  }
+
+  getNormalBounds(): Rectangle {
+    return { ...(this.maximized ? this.normalBounds : this.bounds) };
+  }
+
+  getTitle(): string {
+    return this.pageTitle;
+  }
+
+  setContentProtection(enable: boolean): void {
+    this.contentProtected = enable;
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
+    return this.notices.on(event, listener);
+  }
+
+  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
+    return this.notices.once(event, listener);
+  }
+
+  removeAllListeners(event: keyof WindowEvents): void {
+    this.notices.removeAllListeners(event);
+  }
+
+  emitNotice<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
+    this.notices.emit(event, ...args);
+  }
+}
