@@ -1,6 +1,7 @@
+import type { BeforeRequestDetails } from "../../platform/types";
 import type { NetPolicy, NetTarget } from "../../shared/ledger";
 import { UPDATE_HOST } from "../../shared/ledger";
-import { createNetGuard, localOnly, MAX_REFUSED, type WebRequestDetails, type WebSession } from "./net-guard";
+import { createNetGuard, type GuardedSession, localOnly, MAX_REFUSED } from "./net-guard";
 import type { HookJudge, HookReport } from "./net-guard-hooks";
 
 const t = (scheme: string, host: string, via: NetTarget["via"] = "main"): NetTarget => ({
@@ -37,14 +38,22 @@ function setup(report: Partial<HookReport> = {}, install?: () => HookReport) {
   };
 }
 
-class FakeSession implements WebSession {
-  listeners: ((d: WebRequestDetails) => { cancel: boolean })[] = [];
-  onBeforeRequest(listener: (d: WebRequestDetails) => { cancel: boolean }) {
-    this.listeners.push(listener);
-  }
-  request(url: string, method = "GET") {
+type Listener = (details: BeforeRequestDetails, callback: (r: { cancel?: boolean }) => void) => void;
+
+class FakeSession implements GuardedSession {
+  listeners: Listener[] = [];
+  readonly webRequest = {
+    onBeforeRequest: (listener: Listener | null) => {
+      if (listener) this.listeners.push(listener);
+    },
+  };
+  request(url: string, method = "GET"): boolean | undefined {
     expect(this.listeners).toHaveLength(1);
-    return this.listeners[0]!({ url, method }).cancel;
+    let cancel: boolean | undefined;
+    this.listeners[0]!({ url, method, resourceType: "fetch", webContents: null, frame: null }, (r) => {
+      cancel = r.cancel;
+    });
+    return cancel;
   }
 }
 
@@ -171,7 +180,7 @@ describe("the web hook", () => {
     const whenReady = new Promise<void>((resolve) => {
       ready = resolve;
     });
-    let created: ((s: WebSession) => void) | undefined;
+    let created: ((s: GuardedSession) => void) | undefined;
     guard.startNetGuard({
       defaultSession: () => defaultSession,
       onSessionCreated: (listener) => {

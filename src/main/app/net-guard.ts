@@ -2,6 +2,7 @@
 // sessions, passes the guard's policies or is refused and logged. It starts local-only, takes the
 // ledger's policy once the shell is ready, and falls back to local-only for good if it can't install.
 
+import type { Application, WebRequest, WebSessions } from "../../platform/types";
 import type { NetTarget, NetVerdict } from "../../shared/ledger";
 import {
   createLedgerPolicy,
@@ -18,24 +19,30 @@ export { NetRefusedError, WorkerRefusedError } from "./net-guard-errors";
 
 export type NetGuardState = "off" | "starting" | "on" | "failed";
 
-/** One request of a web session, as its before-request hook reports it. */
-export interface WebRequestDetails {
-  readonly url: string;
-  readonly method?: string;
-  readonly resourceType?: string;
-}
-
-/** The one thing the guard needs of a web session: a before-request hook that can cancel. */
-export interface WebSession {
-  onBeforeRequest(listener: (details: WebRequestDetails) => { cancel: boolean }): void;
-}
+/** What the guard needs of a web session: its before-request hook, which can cancel a request. */
+export type GuardedSession = { readonly webRequest: Pick<WebRequest, "onBeforeRequest"> };
 
 /** How the guard reaches the shell's web sessions: the default one, and every one made later. */
 export interface WebHooks {
-  defaultSession(): WebSession;
-  onSessionCreated(listener: (session: WebSession) => void): void;
+  defaultSession(): GuardedSession;
+  onSessionCreated(listener: (session: GuardedSession) => void): void;
   whenReady(): Promise<unknown>;
   isReady(): boolean;
+}
+
+/** The web hooks record from the shell's application and sessions. */
+export function webHooksOf(platform: {
+  readonly app: Pick<Application, "on" | "whenReady" | "isReady">;
+  readonly sessions: WebSessions;
+}): WebHooks {
+  return {
+    defaultSession: () => platform.sessions.defaultSession,
+    onSessionCreated: (listener) => {
+      platform.app.on("session-created", listener);
+    },
+    whenReady: () => platform.app.whenReady(),
+    isReady: () => platform.app.isReady(),
+  };
 }
 
 export const MAX_REFUSED = 200;
@@ -69,7 +76,7 @@ export interface NetGuard {
   addNetPolicy(policy: NetPolicy): () => void;
   checkTarget(target: NetTarget): NetVerdict;
   setWebHooks(hooks: WebHooks): void;
-  guardSession(session: WebSession): void;
+  guardSession(session: GuardedSession): void;
   state(): NetGuardState;
   failureReason(): string | undefined;
   refused(): RefusedRecord[];
@@ -109,7 +116,7 @@ export function createNetGuard(options: NetGuardOptions = {}): NetGuard {
   const failures: string[] = [];
   let webHooks: WebHooks | undefined;
   let webInstalled = false;
-  const guardedSessions = new WeakSet<WebSession>();
+  const guardedSessions = new WeakSet<GuardedSession>();
 
   function record(target: NetTarget, reason: string): void {
     const key = `${target.scheme}//${target.host}`;
@@ -170,14 +177,24 @@ export function createNetGuard(options: NetGuardOptions = {}): NetGuard {
     return `a hook didn't install: ${failures.join(", ")}`;
   }
 
-  function guardSession(session: WebSession): void {
+  function verdictFor(url: string, method: string | undefined): boolean {
+    const target = urlTarget(url, "web", method);
+    if (!target) return true;
+    if (isLocalScheme(target.scheme)) return false;
+    return !checkTarget(target).allow;
+  }
+
+  function guardSession(session: GuardedSession): void {
     if (guardedSessions.has(session)) return;
     guardedSessions.add(session);
-    session.onBeforeRequest((details) => {
-      const target = urlTarget(details.url, "web", details.method);
-      if (!target) return { cancel: true };
-      if (isLocalScheme(target.scheme)) return { cancel: false };
-      return { cancel: !checkTarget(target).allow };
+    session.webRequest.onBeforeRequest((details, callback) => {
+      let cancel: boolean;
+      try {
+        cancel = verdictFor(details.url, details.method);
+      } catch {
+        cancel = true;
+      }
+      callback({ cancel });
     });
   }
 
@@ -294,5 +311,6 @@ export const addNetPolicy = guard.addNetPolicy;
 export const checkTarget = guard.checkTarget;
 export const setWebHooks = guard.setWebHooks;
 export const guardSession = guard.guardSession;
+export const guardWebSession = guard.guardSession;
 export const netGuardState = guard.state;
 export const refusedDestinations = guard.refused;
