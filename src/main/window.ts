@@ -1,0 +1,270 @@
+// How a window is made and locked down, shown once its page is ready, brought forward and taken to
+// a route. Both windows share one look and one set of page preferences.
+import type {
+  AppWindow,
+  Screen,
+  Unsubscribe,
+  WebPreferences,
+  WindowOptions,
+  Windows,
+} from "../platform/types";
+import { BRAND } from "../shared/brand";
+import { pageUrl, preloadPath } from "./paths";
+import { MAIN_MIN, MAIN_SIZE, type PlaceStore, placeOn, rememberPlace } from "./window-place";
+
+/** What making windows needs of the shell and of the run. */
+export interface WindowShell {
+  windows: Pick<Windows, "create">;
+  screen: Pick<Screen, "getAllDisplays">;
+  /** A packaged build offers no developer tools. */
+  packaged: boolean;
+  /** The scripted-run profile. */
+  e2e: boolean;
+  /** The page bridge's script; `preloadPath()` unless a launcher puts it elsewhere. */
+  preload?: string;
+}
+
+let shell: WindowShell | undefined;
+
+export function setWindowShell(next: WindowShell): void {
+  shell = next;
+}
+
+function currentShell(): WindowShell {
+  if (shell === undefined) throw new Error("window shell not configured");
+  return shell;
+}
+
+function isE2E(): boolean {
+  return shell?.e2e === true;
+}
+
+/** The look of both windows: a hidden title bar with its buttons over a sidebar-like glass. */
+export const GLASS_WINDOW: Readonly<WindowOptions> = Object.freeze({
+  titleBarStyle: "hiddenInset",
+  vibrancy: "sidebar",
+  visualEffectState: "followWindow",
+  transparent: false,
+});
+
+export const SETTINGS_SIZE = Object.freeze({ width: 640, height: 560 });
+export const SETTINGS_MIN = Object.freeze({ width: 560, height: 440 });
+
+export const E2E_ARGUMENT = "--tascora-e2e=1";
+
+/** The web preferences of every window page. */
+export function pageWebPreferences(run: {
+  preload: string;
+  packaged: boolean;
+  e2e: boolean;
+}): WebPreferences {
+  return {
+    preload: run.preload,
+    contextIsolation: true,
+    sandbox: true,
+    nodeIntegration: false,
+    nodeIntegrationInWorker: false,
+    nodeIntegrationInSubFrames: false,
+    webSecurity: true,
+    allowRunningInsecureContent: false,
+    webviewTag: false,
+    // A release build offers none, even if the shell's default menu shows.
+    devTools: !run.packaged || run.e2e,
+    spellcheck: false,
+    backgroundThrottling: !run.e2e,
+    ...(run.e2e ? { additionalArguments: [E2E_ARGUMENT] } : {}),
+  };
+}
+
+function preferencesNow(): WebPreferences {
+  const s = currentShell();
+  return pageWebPreferences({ preload: s.preload ?? preloadPath(), packaged: s.packaged, e2e: s.e2e });
+}
+
+export function mainWindowOptions(place: {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+}): WindowOptions {
+  return {
+    ...GLASS_WINDOW,
+    title: BRAND.name,
+    ...place,
+    minWidth: MAIN_MIN.width,
+    minHeight: MAIN_MIN.height,
+    show: false,
+    maximizable: true,
+    fullscreenable: true,
+    webPreferences: preferencesNow(),
+  };
+}
+
+export function settingsWindowOptions(): WindowOptions {
+  return {
+    ...GLASS_WINDOW,
+    title: `${BRAND.name} Settings`,
+    width: SETTINGS_SIZE.width,
+    height: SETTINGS_SIZE.height,
+    minWidth: SETTINGS_MIN.width,
+    minHeight: SETTINGS_MIN.height,
+    show: false,
+    maximizable: false,
+    fullscreenable: false,
+    webPreferences: preferencesNow(),
+  };
+}
+
+function load(win: AppWindow, url: string): void {
+  // The outcome shows in the page's own load notices; a failed load must not end the process.
+  win.loadURL(url).catch(() => undefined);
+}
+
+/**
+ * Makes the pouch window, at its remembered place when that still fits the screens, else at the
+ * default size and position; it loads its page without waiting.
+ */
+export function createMainWindow(development: boolean, route?: string, place?: PlaceStore): AppWindow {
+  const s = currentShell();
+  const fitted = place ? placeOn(place.read(), s.screen.getAllDisplays(), MAIN_MIN) : undefined;
+  const bounds = fitted
+    ? { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height }
+    : { width: MAIN_SIZE.width, height: MAIN_SIZE.height };
+  const win = s.windows.create(mainWindowOptions(bounds));
+  guardFromCapture(win);
+  forgetVisibilityOnClose(win);
+  revealWhenReady(win);
+  if (place) {
+    if (fitted?.maximized === true && !s.e2e) {
+      win.once("ready-to-show", () => {
+        if (!win.isDestroyed()) win.maximize();
+      });
+    }
+    rememberPlace(win, place);
+  }
+  load(win, pageUrl(development, route));
+  return win;
+}
+
+/** Makes the Settings window at a route; the registry keeps it. */
+export function createSettingsWindow(development: boolean, route: string): AppWindow {
+  const win = currentShell().windows.create(settingsWindowOptions());
+  guardFromCapture(win);
+  forgetVisibilityOnClose(win);
+  revealWhenReady(win);
+  load(win, pageUrl(development, route));
+  return win;
+}
+
+/** Restores, shows and focuses; the scripted-run profile only shows a hidden window, without focus. */
+export function bringForward(win: AppWindow): void {
+  if (win.isDestroyed()) return;
+  if (isE2E()) {
+    if (!win.isVisible()) win.showInactive();
+    return;
+  }
+  if (win.isMinimized()) win.restore();
+  win.show();
+  win.focus();
+}
+
+/** A window's contents stay out of screen capture and screenshots (not in the scripted-run profile). */
+export function guardFromCapture(win: AppWindow): void {
+  if (!isE2E()) win.setContentProtection(true);
+}
+
+export const VISIBILITY_EVENTS = ["show", "hide", "restore", "minimize", "maximize"] as const;
+
+export function forgetVisibilityOnClose(win: AppWindow): void {
+  win.once("closed", () => {
+    for (const event of VISIBILITY_EVENTS) win.removeAllListeners(event);
+  });
+}
+
+export const REVEAL_FALLBACK_MS = 3000;
+
+function timer(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+  const t = setTimeout(fn, ms);
+  t.unref?.();
+  return t;
+}
+
+/** Shows the window once: when its page is ready to show, or after the fallback all the same. */
+export function revealWhenReady(win: AppWindow, fallbackMs = REVEAL_FALLBACK_MS): void {
+  let done = false;
+  const reveal = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    offReady();
+    if (win.isDestroyed()) return;
+    if (isE2E()) win.showInactive();
+    else win.show();
+  };
+  const offReady = win.once("ready-to-show", reveal);
+  const fallback = timer(reveal, fallbackMs);
+}
+
+/** How long `goTo` waits for a page to load and take its route before it gives up. */
+export const GOTO_LIMIT_MS = 10_000;
+
+type LoadOutcome = "settled" | "closed" | "timeout";
+
+/** Waits until the page's load finishes or fails, or the window goes, or the time runs out. */
+function waitForLoad(win: AppWindow, ms: number): Promise<LoadOutcome> {
+  return new Promise((resolve) => {
+    const offs: Unsubscribe[] = [];
+    const end = (outcome: LoadOutcome) => {
+      clearTimeout(t);
+      for (const off of offs) off();
+      resolve(outcome);
+    };
+    const t = timer(() => end("timeout"), ms);
+    offs.push(win.webContents.once("did-finish-load", () => end("settled")));
+    offs.push(win.webContents.once("did-fail-load", () => end("settled")));
+    offs.push(win.webContents.once("destroyed", () => end("closed")));
+    offs.push(win.once("closed", () => end("closed")));
+  });
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const t = timer(() => resolve(undefined), ms);
+    work.then(
+      (value) => {
+        clearTimeout(t);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(t);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
+/** The script that moves a page to a route by its fragment, only when it shows another one. */
+export function fragmentScript(route: string): string {
+  const want = JSON.stringify(`#${route}`);
+  return `(() => { const want = ${want}; if (location.hash !== want) location.hash = want; })()`;
+}
+
+/**
+ * Takes a window's page to a route without reloading it. It waits for a page still loading, but
+ * never longer than `limitMs` in all, so a caller that replies to a page always replies.
+ */
+export async function goTo(win: AppWindow, route: string, limitMs = GOTO_LIMIT_MS): Promise<void> {
+  if (win.isDestroyed()) return;
+  const deadline = Date.now() + limitMs;
+  // A load can be followed by another one (a redirect within the app); wait for the last.
+  while (!win.isDestroyed() && win.webContents.isLoading()) {
+    const left = deadline - Date.now();
+    if (left <= 0) return;
+    const outcome = await waitForLoad(win, left);
+    if (outcome !== "settled") return;
+  }
+  if (win.isDestroyed()) return;
+  const left = deadline - Date.now();
+  if (left <= 0) return;
+  await withinLimit(win.webContents.executeJavaScript(fragmentScript(route)), left);
+}
