@@ -1,7 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { CSP, DEV_CSP, devPolicyHeaders, isAppUrl, isPathInside, serveApp } from "./protocol";
+import type { WebSessions } from "../platform/types";
+import {
+  CSP,
+  DEV_CSP,
+  devPolicyHeaders,
+  installProtocols,
+  isAppUrl,
+  isPathInside,
+  registerSchemes,
+  serveApp,
+} from "./protocol";
 
 it("spells both policies exactly", () => {
   expect(CSP).toBe(
@@ -136,5 +146,58 @@ describe("devPolicyHeaders", () => {
   it("leaves every other answer as it came", () => {
     expect(run("http://127.0.0.1:5341/", { "Content-Type": ["text/html"] })).toEqual({});
     expect(run("app://tascora/index.html", { "Content-Type": ["text/html"] })).toEqual({});
+  });
+});
+
+describe("registerSchemes and installProtocols", () => {
+  function ports() {
+    const seen = {
+      privileges: [] as unknown[],
+      handlers: new Map<string, (r: Request) => Response | Promise<Response>>(),
+      headerHooks: 0,
+    };
+    const protocol = {
+      registerSchemesAsPrivileged: (s: readonly unknown[]) => void seen.privileges.push(...s),
+      handle: (scheme: string, h: (r: Request) => Response | Promise<Response>) =>
+        void seen.handlers.set(scheme, h),
+      unhandle() {},
+      isProtocolHandled: (scheme: string) => seen.handlers.has(scheme),
+    };
+    const sessions = {
+      defaultSession: {
+        webRequest: {
+          onBeforeRequest() {},
+          onHeadersReceived: (l: unknown) => {
+            if (l) seen.headerHooks++;
+          },
+        },
+      },
+    } as unknown as WebSessions;
+    return { seen, protocol, sessions };
+  }
+
+  it("registers app as a standard, secure, fetch-capable, code-cached scheme", () => {
+    const { seen, protocol } = ports();
+    registerSchemes(protocol);
+    expect(seen.privileges).toEqual([
+      { scheme: "app", privileges: { standard: true, secure: true, supportFetchAPI: true, codeCache: true } },
+    ]);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("serves the page folder through the handler (development %s)", async (dev, hooks) => {
+    const { seen, protocol, sessions } = ports();
+    const root = mkdtempSync(join(tmpdir(), "protocols-"));
+    try {
+      writeFileSync(join(root, "index.html"), "<p>x</p>");
+      installProtocols({ protocol, sessions }, dev, root);
+      const res = await seen.handlers.get("app")!(new Request("app://tascora/"));
+      expect([res.status, await res.text()]).toEqual([200, "<p>x</p>"]);
+      expect(seen.headerHooks).toBe(hooks);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
