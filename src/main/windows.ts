@@ -1,6 +1,6 @@
 // The window registry: the Settings window while it exists, the way to the pouch window that the
 // main process keeps, and which window a page's call comes from.
-import type { AppWindow, WebContents } from "../platform/types";
+import type { AppWindow } from "../platform/types";
 import { safeRoute } from "./paths";
 import { bringForward, createSettingsWindow, goTo, setWindowShell, type WindowShell } from "./window";
 
@@ -74,12 +74,15 @@ export async function routeMainWindow(route?: string): Promise<void> {
 
 export type WindowKindOf = "main" | "settings" | "other";
 
-function shows(win: AppWindow | undefined, sender: WebContents): boolean {
-  return win !== undefined && win.webContents.id === sender.id;
+function shows(win: AppWindow | undefined, sender: object): boolean {
+  return win !== undefined && win.webContents === sender;
 }
 
-/** Which window a page's web contents belongs to, for the broker. */
-export function kindOf(sender: WebContents | null | undefined): WindowKindOf {
+/**
+ * Which window a page's web contents belongs to, for the broker. A window's web contents is one
+ * object for the window's life, so the sender is compared by identity.
+ */
+export function kindOf(sender: object | null | undefined): WindowKindOf {
   if (!sender) return "other";
   if (shows(alive(context?.mainWindow()), sender)) return "main";
   if (shows(settingsWindow(), sender)) return "settings";
