@@ -15,12 +15,12 @@ import {
   type WebSocketRoute,
 } from "playwright-core";
 import { BRAND, SCHEMES } from "../../shared/brand";
-import { Emitter, preventable } from "../emitter";
+import { Emitter } from "../emitter";
 import { clickItem, findMenuItem, KeptDock, KeptLoginItems, KeptMenus, KeptTheme } from "../kept-state";
+import { Lifecycle, type WindowKeeper } from "../kept-window";
 import { defaultOpenCommand, nodeProcessTools, spawnDetachedFile } from "../node/process-tools";
 import { SingleInstanceLock } from "../node/single-instance";
 import type {
-  AppEvents,
   Application,
   ApplicationsFolder,
   AppPathName,
@@ -222,7 +222,7 @@ class ChromiumHost implements WindowHost {
   readonly dock = new KeptDock();
   readonly loginItems = new KeptLoginItems();
   readonly theme: KeptTheme;
-  readonly appNotices = new Emitter<AppEvents>();
+  readonly life: Lifecycle;
   readonly headless: boolean;
   readonly browserPath: string | null;
   readonly opened: string[] = [];
@@ -241,16 +241,11 @@ class ChromiumHost implements WindowHost {
   private readonly displays: Display[];
   private readonly lock: SingleInstanceLock;
   private readonly pictures: Pictures | null;
-  private readonly windows = new Map<number, HostWindow>();
   private readonly windowByPage = new Map<Page, HostWindow>();
   private context: BrowserContext | null = null;
   profileDir: string | null = null;
   private spare: Page | null = null;
-  private focused: HostWindow | null = null;
-  private nextWindowId = 1;
   private ready = false;
-  private quitting = false;
-  private ending = false;
   private readonly readyPromise: Promise<void>;
   private readonly quitPromise: Promise<QuitOutcome>;
   private resolveQuit!: (outcome: QuitOutcome) => void;
@@ -283,9 +278,17 @@ class ChromiumHost implements WindowHost {
       },
     ];
     this.theme = new KeptTheme(options.systemDark ?? false, (source) => {
-      for (const win of this.windows.values()) void win.applyTheme(source);
+      for (const win of this.hostWindows()) void win.applyTheme(source);
     });
-    this.lock = new SingleInstanceLock((details) => this.appNotices.emit("second-instance", details));
+    this.life = new Lifecycle(
+      () => ({ ...(this.displays[0] as Display).workArea }),
+      (exitCode) => {
+        this.spare?.close().catch(() => {});
+        void this.end(exitCode);
+      },
+    );
+    this.windowsFacility = { ...this.life.facility, create: (options = {}) => this.createWindow(options) };
+    this.lock = new SingleInstanceLock((details) => this.life.notices.emit("second-instance", details));
     this.pictures = options.screenshotDir
       ? new Pictures(options.screenshotDir, (line) => this.log(line))
       : null;
@@ -309,7 +312,7 @@ class ChromiumHost implements WindowHost {
   // ---- launch and end ------------------------------------------------------------------------
 
   private async launch(): Promise<void> {
-    if (this.ending) throw new Error("the application ended before it was ready");
+    if (this.life.isEnding()) throw new Error("the application ended before it was ready");
     if (!this.browserPath) {
       const why = this.options.browser
         ? "the given browser is not an executable file"
@@ -349,9 +352,9 @@ class ChromiumHost implements WindowHost {
     await context.routeWebSocket(/.*/, (ws) => this.onWebSocket(ws));
     context.on("page", (page) => void this.onPage(page));
     context.on("close", () => this.browserGone());
-    if (this.ending) throw new Error("the application ended before it was ready");
+    if (this.life.isEnding()) throw new Error("the application ended before it was ready");
     this.ready = true;
-    this.appNotices.emit("ready");
+    this.life.notices.emit("ready");
   }
 
   private removeProfile(): void {
@@ -376,12 +379,12 @@ class ChromiumHost implements WindowHost {
   }
 
   private browserGone(): void {
-    if (this.ending) return;
-    for (const win of [...this.windows.values()]) win.destroy();
+    if (this.life.isEnding()) return;
+    for (const win of this.hostWindows()) win.closedByPerson();
   }
 
-  exiting(): boolean {
-    return this.ending && !this.quitting;
+  private hostWindows(): HostWindow[] {
+    return [...this.life.windows.values()].filter((w): w is HostWindow => w instanceof HostWindow);
   }
 
   // ---- application ---------------------------------------------------------------------------
@@ -432,102 +435,44 @@ class ChromiumHost implements WindowHost {
         }
       },
       releaseSingleInstanceLock: () => this.lock.release(),
-      quit: () => this.quit(),
-      exit: (exitCode = 0) => {
-        if (this.ending) return;
-        this.ending = true;
-        this.closeAllQuietly();
-        void this.end(exitCode);
-      },
+      quit: () => this.life.quit(),
+      exit: (exitCode = 0) => this.life.exit(exitCode),
       relaunch: () => {
         this.relaunchRequested = true;
       },
-      on: (event, listener) => this.appNotices.on(event, listener),
+      on: (event, listener) => this.life.notices.on(event, listener),
     };
-  }
-
-  private closeAllQuietly(): void {
-    for (const win of [...this.windows.values()]) win.destroy();
-    this.spare?.close().catch(() => {});
-  }
-
-  private quit(): void {
-    if (this.ending || this.quitting) return;
-    const before = preventable();
-    this.appNotices.emit("before-quit", before);
-    if (before.defaultPrevented) return;
-    this.quitting = true;
-    const open = [...this.windows.values()];
-    for (const win of open) win.close();
-    if (open.some((win) => !win.isGoing())) {
-      this.quitting = false; // a window chose to stay open, so the app stays too
-      return;
-    }
-    void Promise.all(
-      open.map(
-        (win) =>
-          new Promise<void>((resolve) => (win.isDestroyed() ? resolve() : win.once("closed", resolve))),
-      ),
-    ).then(() => {
-      const willQuit = preventable();
-      this.appNotices.emit("will-quit", willQuit);
-      if (willQuit.defaultPrevented) {
-        this.quitting = false;
-        return;
-      }
-      this.ending = true;
-      this.spare?.close().catch(() => {});
-      this.appNotices.emit("quit", { exitCode: 0 });
-      void this.end(0);
-    });
   }
 
   // ---- windows -------------------------------------------------------------------------------
 
-  readonly windowsFacility: Windows = {
-    create: (options: WindowOptions = {}) => this.createWindow(options),
-    getAllWindows: () => [...this.windows.values()].filter((w) => !w.isDestroyed()),
-    getFocusedWindow: () => this.focused,
-    fromWebContents: (contents: WebContents) =>
-      [...this.windows.values()].find((w) => w.webContents === contents && !w.isDestroyed()) ?? null,
-  };
+  readonly windowsFacility: Windows;
 
   private createWindow(options: WindowOptions): AppWindow {
     if (!this.ready || !this.context) throw new Error("windows can only be made once the platform is ready");
-    if (this.ending) throw new Error("the application is quitting");
+    if (this.life.isEnding()) throw new Error("the application is quitting");
     const context = this.context;
     const spare = this.spare;
     this.spare = null;
     const pagePromise = spare ? Promise.resolve(spare) : context.newPage();
-    const win = new HostWindow(this.nextWindowId++, this, options, pagePromise);
-    this.windows.set(win.id, win);
+    const win = new HostWindow(this.life.takeId(), this.keeper, this, options, pagePromise);
     void pagePromise.then((page) => this.windowByPage.set(page, win)).catch(() => {});
-    this.appNotices.emit("web-contents-created", win.webContents);
-    this.appNotices.emit("browser-window-created", win);
-    if (options.show !== false) win.show();
+    this.life.add(win);
     return win;
   }
 
-  windowGone(win: HostWindow): void {
-    if (!this.windows.delete(win.id)) return;
-    if (win.page) this.windowByPage.delete(win.page);
-    this.pictures?.forget(win.id);
-    if (this.windows.size > 0 || this.ending || this.quitting) return;
-    if (this.appNotices.listenerCount("window-all-closed") > 0) this.appNotices.emit("window-all-closed");
-    else this.quit();
-  }
-
-  setFocused(win: HostWindow | null): void {
-    const before = this.focused;
-    if (before === win) return;
-    this.focused = win;
-    if (before && !before.isDestroyed()) before.emitNotice("blur");
-    if (win) win.emitNotice("focus");
-  }
-
-  focusedWindow(): HostWindow | null {
-    return this.focused;
-  }
+  /** The app's list of windows, with this host's own bookkeeping when a window goes. */
+  private readonly keeper: WindowKeeper = {
+    setFocused: (win) => this.life.setFocused(win),
+    focusedWindow: () => this.life.focusedWindow(),
+    primaryWorkArea: () => this.life.primaryWorkArea(),
+    exiting: () => this.life.exiting(),
+    windowGone: (win) => {
+      if (win instanceof HostWindow && win.page) this.windowByPage.delete(win.page);
+      this.pictures?.forget(win.id);
+      this.life.windowGone(win);
+    },
+  };
 
   themeSource() {
     return this.theme.themeSource;
@@ -816,10 +761,7 @@ class ChromiumHost implements WindowHost {
         const item = findMenuItem(host.menus.getApplicationMenu(), id) ?? findMenuItem(host.dock.menu, id);
         return clickItem(item, (role) => host.runRole(role));
       },
-      activate: () =>
-        host.appNotices.emit("activate", {
-          hasVisibleWindows: [...host.windows.values()].some((w) => w.isVisible()),
-        }),
+      activate: () => host.life.activate(),
       whenQuit: () => host.quitPromise,
       shutdown: async (exitCode = 0) => {
         host.app.exit(exitCode);
@@ -830,11 +772,12 @@ class ChromiumHost implements WindowHost {
   }
 
   private runRole(role: string): void {
-    const win = this.focused;
-    if (role === "quit") this.quit();
+    const win = this.life.focusedWindow();
+    if (role === "quit") this.life.quit();
     else if (role === "close") win?.close();
     else if (role === "minimize") win?.minimize();
-    else if (role === "reload" || role === "forceReload") void win?.page?.reload().catch(() => {});
+    else if ((role === "reload" || role === "forceReload") && win instanceof HostWindow)
+      void win.page?.reload().catch(() => {});
     else if (role === "togglefullscreen") win?.setFullScreen(!win.isFullScreen());
   }
 }

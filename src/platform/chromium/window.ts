@@ -8,8 +8,8 @@ import type { Frame, Page, Request } from "playwright-core";
 export type BindingSource = { frame: Frame; page: Page };
 
 import { Emitter, preventable } from "../emitter";
+import { KeptWindow, type WindowKeeper } from "../kept-window";
 import type {
-  AppWindow,
   NavigationEvent,
   Rectangle,
   ThemeSource,
@@ -18,26 +18,19 @@ import type {
   WebContentsEvents,
   WebFrame,
   WebSession,
-  WindowEvents,
   WindowOpenAnswer,
   WindowOpenDetails,
   WindowOptions,
 } from "../types";
 import { DELIVER_KEY, hostPageScript, INVOKE_BINDING, NOTICE_BINDING } from "./page-script";
 
-/** What a window needs of its host. */
+/** What a window needs of its host, beyond the app's list of windows. */
 export interface WindowHost {
   readonly scheme: string;
   readonly session: WebSession;
   toAppUrl(raw: string): string;
   toBrowserUrl(raw: string): string | null;
   themeSource(): ThemeSource;
-  primaryWorkArea(): Rectangle;
-  setFocused(win: HostWindow | null): void;
-  focusedWindow(): HostWindow | null;
-  windowGone(win: HostWindow): void;
-  /** The app is ending without notices (`exit`). */
-  exiting(): boolean;
   invoke(win: HostWindow, source: BindingSource, channel: unknown, args: unknown): Promise<unknown>;
   pictureWanted(win: HostWindow): void;
   log(line: string): void;
@@ -115,7 +108,7 @@ class HostContents implements WebContents {
   }
 
   getTitle(): string {
-    return this.owner.pageTitle;
+    return this.owner.getTitle();
   }
 
   isLoading(): boolean {
@@ -160,54 +153,51 @@ class HostContents implements WebContents {
   }
 }
 
-export class HostWindow implements AppWindow {
+export class HostWindow extends KeptWindow {
   readonly webContents: HostContents;
-  readonly notices = new Emitter<WindowEvents>();
   readonly attached: Promise<Page>;
-  readonly options: WindowOptions;
   page: Page | null = null;
   loading = false;
   loadAsked = false;
-  pageTitle: string;
-  contentProtected = false;
 
-  private destroyed = false;
-  private closing = false;
-  private visible = false;
-  private minimized = false;
-  private maximized = false;
-  private fullScreen = false;
-  private bounds: Rectangle;
-  private normalBounds: Rectangle;
   private readyShown = false;
   private documentPending = false;
   private readonly frames = new WeakMap<Frame, HostFrame>();
   private readonly loadsFromMain = new Set<string>();
   private readonly stopped = new WeakSet<Request>();
-  readonly vettedRedirects = new Set<string>();
+  private readonly vettedRedirects = new Set<string>();
 
   constructor(
-    readonly id: number,
+    id: number,
+    keeper: WindowKeeper,
     readonly host: WindowHost,
     options: WindowOptions,
     pagePromise: Promise<Page>,
   ) {
-    this.options = structuredClone({ ...options, webPreferences: { ...options.webPreferences } });
-    this.pageTitle = options.title ?? "";
-    const area = host.primaryWorkArea();
-    const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
-    const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
-    this.bounds = {
-      x: options.x ?? Math.round(area.x + (area.width - width) / 2),
-      y: options.y ?? Math.round(area.y + (area.height - height) / 2),
-      width,
-      height,
-    };
-    this.normalBounds = { ...this.bounds };
+    super(id, keeper, options);
     this.webContents = new HostContents(id, this);
     this.attached = pagePromise.then((page) => this.attach(page));
     // A window whose page could not be made is gone; whoever waits on it sees the failure.
     this.attached.catch(() => this.finish());
+  }
+
+  protected closePage(): void {
+    void this.attached.then(
+      (page) => page.close().catch(() => this.finish()),
+      () => this.finish(),
+    );
+  }
+
+  protected contentsDestroyed(): void {
+    this.webContents.notices.emit("destroyed");
+  }
+
+  protected override resized(bounds: Rectangle): void {
+    void this.page?.setViewportSize({ width: bounds.width, height: bounds.height }).catch(() => {});
+  }
+
+  protected override raised(): void {
+    void this.page?.bringToFront().catch(() => {});
   }
 
   // ---- the page ------------------------------------------------------------------------------
@@ -224,7 +214,8 @@ export class HostWindow implements AppWindow {
   private async attach(page: Page): Promise<Page> {
     this.page = page;
     const prefs = this.options.webPreferences ?? {};
-    await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+    const { width, height } = this.getBounds();
+    await page.setViewportSize({ width, height });
     await page.exposeBinding(INVOKE_BINDING, (source: BindingSource, channel: unknown, args: unknown) =>
       this.host.invoke(this, source, channel, args),
     );
@@ -248,7 +239,7 @@ export class HostWindow implements AppWindow {
     page.on("load", () => this.loaded());
     page.on("framenavigated", (frame) => this.navigated(frame));
     page.on("requestfailed", (request) => this.requestFailed(request));
-    page.on("close", () => this.pageClosed());
+    page.on("close", () => this.closedByPerson());
     return page;
   }
 
@@ -257,10 +248,9 @@ export class HostWindow implements AppWindow {
   }
 
   private pageNotice(kind: unknown): void {
-    if (this.destroyed) return;
-    if (kind === "focus") this.host.setFocused(this);
-    else if ((kind === "blur" || kind === "hidden") && this.host.focusedWindow() === this)
-      this.host.setFocused(null);
+    if (this.isDestroyed()) return;
+    if (kind === "focus") this.keeper.setFocused(this);
+    else if (kind === "blur" || kind === "hidden") this.blur();
   }
 
   private loaded(): void {
@@ -268,7 +258,7 @@ export class HostWindow implements AppWindow {
     void this.page
       ?.title()
       .then((title) => {
-        if (!this.options.title) this.pageTitle = title;
+        if (!this.options.title) this.title = title;
       })
       .catch(() => {});
     this.webContents.notices.emit("did-finish-load");
@@ -310,30 +300,6 @@ export class HostWindow implements AppWindow {
     });
   }
 
-  private pageClosed(): void {
-    if (this.destroyed) return;
-    // The person closed it: it cannot be kept open.
-    if (!this.closing && !this.host.exiting()) this.notices.emit("close", preventable());
-    this.finish();
-  }
-
-  private finish(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.visible = false;
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-    if (!this.host.exiting()) {
-      this.notices.emit("closed");
-      this.webContents.notices.emit("destroyed");
-    }
-    this.host.windowGone(this);
-  }
-
-  /** Closing has begun or is done: the window will not come back. */
-  isGoing(): boolean {
-    return this.closing || this.destroyed;
-  }
-
   /**
    * Judges a request of the page's top-frame document before it goes anywhere: the page's own
    * navigations pass `will-navigate`, redirects `will-redirect`; the main process's `loadURL` does
@@ -342,10 +308,9 @@ export class HostWindow implements AppWindow {
   vetDocumentRequest(request: Request): boolean {
     const browserUrl = request.url();
     const url = this.host.toAppUrl(browserUrl);
-    let allowed = true;
+    let allowed: boolean;
     if (request.redirectedFrom()) {
-      if (this.vettedRedirects.delete(browserUrl)) allowed = true;
-      else allowed = this.ask("will-redirect", url);
+      allowed = this.vettedRedirects.delete(browserUrl) || this.ask("will-redirect", url);
     } else if (this.loadsFromMain.delete(withoutHash(browserUrl))) {
       allowed = true;
     } else {
@@ -404,8 +369,6 @@ export class HostWindow implements AppWindow {
     }
   }
 
-  // ---- the window ----------------------------------------------------------------------------
-
   loadURL(url: string): Promise<void> {
     const target = this.host.toBrowserUrl(url);
     if (target === null) {
@@ -413,7 +376,7 @@ export class HostWindow implements AppWindow {
         Object.assign(new Error(`ERR_INVALID_URL (-300) loading '${url}'`), { errno: -300 }),
       );
     }
-    if (this.destroyed) return Promise.reject(new TypeError("Object has been destroyed"));
+    if (this.isDestroyed()) return Promise.reject(new TypeError("Object has been destroyed"));
     this.loadAsked = true;
     const current = this.page?.url() ?? "";
     const sameDocument = target.includes("#") && withoutHash(current) === withoutHash(target);
@@ -433,164 +396,5 @@ export class HostWindow implements AppWindow {
         throw Object.assign(new Error(`${code} (${errno}) loading '${url}'`), { errno });
       }
     });
-  }
-
-  show(): void {
-    if (this.destroyed) return;
-    this.showInactive();
-    this.focus();
-  }
-
-  showInactive(): void {
-    if (this.destroyed || this.visible) return;
-    this.visible = true;
-    this.notices.emit("show");
-  }
-
-  hide(): void {
-    if (this.destroyed || !this.visible) return;
-    this.visible = false;
-    this.notices.emit("hide");
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-  }
-
-  focus(): void {
-    if (this.destroyed) return;
-    void this.page?.bringToFront().catch(() => {});
-    this.host.setFocused(this);
-  }
-
-  blur(): void {
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-  }
-
-  close(): void {
-    if (this.destroyed || this.closing) return;
-    const event = preventable();
-    this.notices.emit("close", event);
-    if (event.defaultPrevented) return;
-    this.destroy();
-  }
-
-  destroy(): void {
-    if (this.destroyed || this.closing) return;
-    this.closing = true;
-    void this.attached.then(
-      (page) => page.close().catch(() => this.finish()),
-      () => this.finish(),
-    );
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  isVisible(): boolean {
-    return this.visible && !this.destroyed;
-  }
-
-  isFocused(): boolean {
-    return this.host.focusedWindow() === this;
-  }
-
-  minimize(): void {
-    if (this.destroyed || this.minimized) return;
-    this.minimized = true;
-    this.notices.emit("minimize");
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-  }
-
-  restore(): void {
-    if (this.destroyed || !this.minimized) return;
-    this.minimized = false;
-    this.notices.emit("restore");
-  }
-
-  isMinimized(): boolean {
-    return this.minimized;
-  }
-
-  maximize(): void {
-    if (this.destroyed || this.maximized || this.options.maximizable === false) return;
-    this.normalBounds = { ...this.bounds };
-    this.maximized = true;
-    this.placeAt(this.host.primaryWorkArea());
-    this.notices.emit("maximize");
-  }
-
-  unmaximize(): void {
-    if (this.destroyed || !this.maximized) return;
-    this.maximized = false;
-    this.placeAt(this.normalBounds);
-    this.notices.emit("unmaximize");
-  }
-
-  isMaximized(): boolean {
-    return this.maximized;
-  }
-
-  setFullScreen(flag: boolean): void {
-    if (this.destroyed || flag === this.fullScreen) return;
-    if (flag && this.options.fullscreenable === false) return;
-    this.fullScreen = flag;
-    this.notices.emit(flag ? "enter-full-screen" : "leave-full-screen");
-  }
-
-  isFullScreen(): boolean {
-    return this.fullScreen;
-  }
-
-  getBounds(): Rectangle {
-    return { ...this.bounds };
-  }
-
-  setBounds(bounds: Partial<Rectangle>): void {
-    if (this.destroyed) return;
-    const next = { ...this.bounds, ...bounds };
-    next.width = Math.max(Math.round(next.width), this.options.minWidth ?? 1);
-    next.height = Math.max(Math.round(next.height), this.options.minHeight ?? 1);
-    next.x = Math.round(next.x);
-    next.y = Math.round(next.y);
-    this.placeAt(next);
-    if (!this.maximized) this.normalBounds = { ...this.bounds };
-  }
-
-  private placeAt(next: Rectangle): void {
-    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
-    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
-    this.bounds = { ...next };
-    if (resized) {
-      void this.page?.setViewportSize({ width: next.width, height: next.height }).catch(() => {});
-      this.notices.emit("resize");
-    }
-    if (moved) this.notices.emit("move");
-  }
-
-  getNormalBounds(): Rectangle {
-    return { ...(this.maximized ? this.normalBounds : this.bounds) };
-  }
-
-  getTitle(): string {
-    return this.pageTitle;
-  }
-
-  setContentProtection(enable: boolean): void {
-    this.contentProtected = enable;
-  }
-
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
-    return this.notices.on(event, listener);
-  }
-
-  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
-    return this.notices.once(event, listener);
-  }
-
-  removeAllListeners(event: keyof WindowEvents): void {
-    this.notices.removeAllListeners(event);
-  }
-
-  emitNotice<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    this.notices.emit(event, ...args);
   }
 }
