@@ -1,0 +1,143 @@
+// How an action the person started ends when it fails: one sentence, or none when the person
+// chose to stop, and a fresh read when the agent may have done the change after all.
+import type { Language } from "../../shared/pouch";
+import type { UndoToken } from "../../shared/wire";
+import { translate } from "../i18n";
+import {
+  callPouch,
+  errorMessage,
+  hideToast,
+  PouchCallError,
+  pageWindowKind,
+  type RefreshTopic,
+  refreshTopics,
+  showToast,
+  topicsOf,
+  windowStore,
+} from "../store";
+
+/**
+ * Failures after which nobody knows whether the agent made the change: it did not answer in time,
+ * its answer could not be read, or it stopped with the request on its way. Saying "nothing
+ * changed" then could be untrue, so the toast says the change could not be confirmed.
+ */
+export const UNCONFIRMED_CODES: ReadonlySet<string> = new Set([
+  "timeout",
+  "badReply",
+  "bad-reply",
+  "agentGone",
+]);
+
+/** The agent's panels: closing one is the person's own choice, not a failure to report. */
+export const PANEL_QUIET_CODES = ["cancelled"] as const;
+
+export interface ActionOptions {
+  /**
+   * The topics the action changes. After an unconfirmed failure they are read again (those the
+   * window shows), so the page catches up with whatever the agent did.
+   */
+  reread?: readonly RefreshTopic[];
+  /** Codes that end the action without a word. */
+  quiet?: readonly string[];
+  /** Puts back an optimistic change; runs before the toast and before any fresh read. */
+  undoOptimistic?: (failure: unknown) => void;
+}
+
+function codeOf(failure: unknown): string | undefined {
+  return failure instanceof PouchCallError ? failure.code : undefined;
+}
+
+export function isUnconfirmed(failure: unknown): boolean {
+  const code = codeOf(failure);
+  return code !== undefined && UNCONFIRMED_CODES.has(code);
+}
+
+/**
+ * The sentence a failed action shows. An agent text that is blank on the page's side counts as
+ * no text, so the code's own sentence shows rather than an empty toast.
+ */
+export function failureMessage(lang: Language, failure: unknown, changes = false): string {
+  if (changes && isUnconfirmed(failure)) {
+    const unconfirmed = translate(lang, "err.unconfirmed");
+    if (unconfirmed) return unconfirmed;
+  }
+  if (failure instanceof PouchCallError && failure.text && !failure.text[lang].trim()) {
+    return errorMessage(lang, new PouchCallError(failure.code, failure.message, undefined, failure.itemId));
+  }
+  return errorMessage(lang, failure);
+}
+
+/** Tells the person about a failure as the options say; gives nothing back. */
+export function reportFailure(failure: unknown, options: ActionOptions = {}): void {
+  const code = codeOf(failure);
+  if (code !== undefined && options.quiet?.includes(code)) return;
+  const changes = options.reread !== undefined;
+  showToast(failureMessage(windowStore.getState().lang, failure, changes), { tone: "error" });
+  if (changes && isUnconfirmed(failure)) {
+    const shown = new Set(topicsOf(pageWindowKind()));
+    const topics = options.reread!.filter((topic) => shown.has(topic));
+    if (topics.length > 0) void refreshTopics(topics);
+  }
+}
+
+/**
+ * Runs one call of an action. On success gives its result; on failure puts back what the action
+ * showed early, reports the failure once and gives nothing. An empty record is a result.
+ */
+export async function attempt<T>(
+  call: () => Promise<T>,
+  options: ActionOptions = {},
+): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (failure) {
+    options.undoOptimistic?.(failure);
+    reportFailure(failure, options);
+    return undefined;
+  }
+}
+
+/** Runs a quiet read: a failure gives nothing and shows nothing. */
+export async function quietly<T>(call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch {
+    return undefined;
+  }
+}
+
+// Undo
+
+/** Tokens already handed back in this page; the agent never gets one twice from here. */
+const handedBack = new Set<UndoToken>();
+
+/** What an undo may bring back: things, deleted things, and the pouch's state for the agent's own toasts. */
+const UNDO_TOPICS: readonly RefreshTopic[] = ["state", "items", "deleted"];
+
+/**
+ * A toast whose Undo hands the tokens back to the agent, last first, stopping at the first
+ * failure. Only the pouch window may send `undo`, so elsewhere the same line shows without the
+ * button rather than with one that is bound to be refused. Gives the toast's id.
+ */
+export function showUndoToast(title: string, tokens: UndoToken | readonly UndoToken[]): number {
+  if (pageWindowKind() !== "main") return showToast(title);
+  const order = (typeof tokens === "string" ? [tokens] : [...tokens]).reverse();
+  let pressed = false;
+  const id = showToast(title, {
+    action: {
+      label: translate(windowStore.getState().lang, "toast.undo"),
+      run: async () => {
+        if (pressed) return;
+        pressed = true;
+        if (windowStore.getState().toast?.id === id) hideToast();
+        for (const token of order) {
+          if (handedBack.has(token)) continue;
+          handedBack.add(token);
+          const done = await attempt(() => callPouch("undo", { token }), { reread: UNDO_TOPICS });
+          if (done === undefined) return;
+        }
+      },
+    },
+  });
+  return id;
+}
