@@ -1,0 +1,36 @@
+// The page's two-language catalogue and the formatting around it.
+export {
+  type Entry,
+  hasFixedText,
+  koThingsCount,
+  MESSAGES,
+  type MessageKey,
+  type Params,
+  placeholdersOf,
+  plural,
+  thingsCount,
+  translate,
+} from "./catalogue";
+export {
+  categoryName,
+  DAY_MS,
+  DEFAULT_HOTKEY,
+  dayNumber,
+  daysBetween,
+  type Expiry,
+  type ExpiryState,
+  expiryChip,
+  expiryOf,
+  formatLongDate,
+  formatShortDate,
+  formatSize,
+  formatTime,
+  hotkeyCaps,
+  hotkeyText,
+  kindLabelOf,
+  kindName,
+  localText,
+  parseInstant,
+  relativeTime,
+} from "./format";
+export { makeTranslator, type Translator, useTranslator } from "./translator";
