@@ -52,6 +52,8 @@ export class StandInStartError extends Error {
   }
 }
 
+const QUIT_GRACE_MS = 100;
+
 function seeded(seed: SeedName): ReturnType<typeof seedModel> {
   return seed === "secondMac" ? secondMacModel() : seedModel(seed);
 }
@@ -103,7 +105,8 @@ export async function startAgentStandIn(options: StandInOptions): Promise<StandI
           forgotten = true;
           removeQuietly(statePath);
         }
-        void stop();
+        // The answer is written already; a moment's grace lets it leave before the sockets close.
+        setTimeout(() => void stop(), QUIT_GRACE_MS);
       },
     },
   );
