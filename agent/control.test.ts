@@ -87,9 +87,9 @@ describe("bending answers", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(70);
     expect((await c.request("items")).ok).toBe(true);
     expect(c.responses.find((r) => r.id === withheld)).toBeUndefined();
-    const quick = Date.now();
     await c.request("state");
-    expect(Date.now() - quick).toBeLessThan(70);
+    const states = control.requests().filter((r) => r.op === "state");
+    expect(states.map((r) => r.rule !== undefined)).toEqual([true, false]);
   });
 
   it("removes one rule by its number, or all", async () => {
