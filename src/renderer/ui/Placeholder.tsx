@@ -1,0 +1,46 @@
+// Placeholders for what is still being read: grey bars, and a busy region that says "Loading…"
+// to assistive technology. Bars are drawn as SVG so that any width comes from an attribute,
+// never from an inline style (the pages run under a content policy without inline styles).
+import type { ReactNode } from "react";
+import { useTranslator } from "../i18n";
+
+export interface BarProps {
+  /** Pixels, or a percentage of the row such as "62%". */
+  width: number | string;
+  height: number;
+  /** A square (or any shape) with rounded corners instead of a pill. */
+  square?: boolean;
+  className?: string;
+}
+
+export function Bar({ width, height, square = false, className }: BarProps) {
+  const radius = square ? Math.min(4, height / 3) : height / 2;
+  const fixed = typeof width === "number";
+  return (
+    <svg
+      className={className ? `ph-bar ${className}` : "ph-bar"}
+      width={fixed ? width : "100%"}
+      height={height}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <rect width={width} height={height} rx={radius} />
+    </svg>
+  );
+}
+
+export interface BusyRegionProps {
+  children?: ReactNode;
+  className?: string;
+}
+
+/** A region marked busy, carrying the hidden text "Loading…". */
+export function BusyRegion({ children, className }: BusyRegionProps) {
+  const t = useTranslator();
+  return (
+    <div className={className ? `busy ${className}` : "busy"} role="status" aria-busy="true">
+      <span className="vh">{t("app.loading")}</span>
+      {children}
+    </div>
+  );
+}
