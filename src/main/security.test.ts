@@ -1,16 +1,9 @@
-import { Emitter, preventable } from "../platform/emitter";
-import type {
-  BluetoothPairingHandler,
-  DevicePermissionHandler,
-  PermissionCheckHandler,
-  PermissionRequestHandler,
-  WebContents,
-  WebContentsEvents,
-  WebSession,
-  WebSessionEvents,
-  WindowOpenAnswer,
-  WindowOpenDetails,
-} from "../platform/types";
+import {
+  createMemoryPlatform,
+  type MemoryContents,
+  type MemoryPlatform,
+  MemorySession,
+} from "../platform/memory";
 import { HARNESS_KEY } from "./ipc-record";
 import { setDevelopment } from "./protocol";
 import {
@@ -112,207 +105,163 @@ describe("openInBrowser", () => {
   });
 });
 
-/** A web session whose handlers and notices a test reads and fires. */
-function fakeSession(withBluetooth = true) {
-  const events = new Emitter<WebSessionEvents>();
-  const handlers: {
-    request?: PermissionRequestHandler | null;
-    check?: PermissionCheckHandler | null;
-    device?: DevicePermissionHandler | null;
-    pairing?: BluetoothPairingHandler | null;
-  } = {};
-  const session: WebSession = {
-    webRequest: { onBeforeRequest() {}, onHeadersReceived() {} },
-    setPermissionRequestHandler: (h) => {
-      handlers.request = h;
-    },
-    setPermissionCheckHandler: (h) => {
-      handlers.check = h;
-    },
-    setDevicePermissionHandler: (h) => {
-      handlers.device = h;
-    },
-    ...(withBluetooth
-      ? {
-          setBluetoothPairingHandler: (h) => {
-            handlers.pairing = h;
-          },
-        }
-      : {}),
-    on: (event, listener) => events.on(event, listener),
-  };
-  return { session, events, handlers };
+/** A ready memory platform whose every web contents is hardened as it is made. */
+function hardenedPlatform() {
+  resetHardeningForTests();
+  const platform = createMemoryPlatform({ autoFinishLoads: false });
+  platform.host.ready();
+  installWebContentsHardening(platform.app);
+  setBrowserShell(platform.shell);
+  return platform;
 }
 
-function fakeContents(url: string, session = fakeSession().session) {
-  const events = new Emitter<WebContentsEvents>();
-  let openHandler: ((d: WindowOpenDetails) => WindowOpenAnswer) | null = null;
-  const contents = {
-    id: 1,
-    session,
-    mainFrame: null,
-    getURL: () => url,
-    on: (event, listener) => events.on(event, listener),
-    once: (event, listener) => events.once(event, listener),
-    setWindowOpenHandler: (h) => {
-      openHandler = h;
-    },
-  } as Partial<WebContents> as WebContents;
-  const navigate = (event: "will-navigate" | "will-redirect", to: string) => {
-    const nav = Object.assign(preventable(), { url: to, isMainFrame: true, frame: null });
-    events.emit(event, nav);
-    return nav.defaultPrevented;
-  };
-  const openWindow = (to: string) =>
-    openHandler?.({ url: to, frameName: "", features: "", disposition: "new-window" });
-  return { contents, events, navigate, openWindow };
+function pageAt(platform: MemoryPlatform, url: string): MemoryContents {
+  const win = platform.windows.create({ show: false });
+  void win.loadURL(url).catch(() => {});
+  const contents = platform.host.windows.find((w) => w.id === win.id)!.webContents;
+  contents.finishLoad();
+  return contents;
 }
+
+const openedIn = (platform: MemoryPlatform) =>
+  platform.host.callsOf("shell", "openExternal").map((c) => c.args[0]);
 
 describe("hardenWebContents", () => {
-  let shell: ReturnType<typeof fakeShell>;
-  beforeEach(() => {
-    shell = fakeShell();
-    setBrowserShell(shell);
-  });
   afterEach(() => {
     setBrowserShell(undefined);
     setDevelopment(false);
+    resetHardeningForTests();
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it.each<[string, string, string, boolean, string[]]>([
-    ["an app page to another app page", "app://tascora/index.html", "app://tascora/index.html#/x", false, []],
+    ["an app page to another app page", "app://tascora/index.html", "app://tascora/index.html#/x", true, []],
     [
       "an app page to the product's site",
       "app://tascora/index.html",
       "https://tascora.app/help/",
-      true,
+      false,
       ["https://tascora.app/help/"],
     ],
     [
       "an app page to a site outside the rule",
       "app://tascora/index.html",
       "https://example.invalid/",
-      true,
+      false,
       [],
     ],
     [
       "an outside page to the product's site",
       "https://example.invalid/",
       "https://tascora.app/help/",
-      true,
+      false,
       [],
     ],
     [
       "a dev-server page in a packaged run",
       "http://127.0.0.1:5340/index.html",
       "http://127.0.0.1:5340/x",
-      true,
+      false,
       [],
     ],
-  ])("navigation from %s", async (_name, from, to, stopped, opened) => {
-    const { contents, navigate } = fakeContents(from);
-    hardenWebContents(contents);
-    expect(navigate("will-navigate", to)).toBe(stopped);
+  ])("navigation from %s", async (_name, from, to, goes, opened) => {
+    const platform = hardenedPlatform();
+    const page = pageAt(platform, from);
+    expect(page.pageNavigate(to)).toBe(goes);
     await settle();
-    expect(shell.opened).toEqual(opened);
+    expect(page.url).toBe(goes ? to : from);
+    expect(openedIn(platform)).toEqual(opened);
   });
 
   it("lets a development run's pages move on the dev server", () => {
     setDevelopment(true);
-    const { contents, navigate } = fakeContents("http://127.0.0.1:5340/index.html");
-    hardenWebContents(contents);
-    expect(navigate("will-navigate", "http://127.0.0.1:5340/index.html#/pouch")).toBe(false);
+    const page = pageAt(hardenedPlatform(), "http://127.0.0.1:5340/index.html");
+    expect(page.pageNavigate("http://127.0.0.1:5340/index.html#/pouch")).toBe(true);
   });
 
   it("stops every redirect off the app scheme, and opens nothing for it", async () => {
-    const { contents, navigate } = fakeContents("app://tascora/index.html");
-    hardenWebContents(contents);
-    expect(navigate("will-redirect", "app://tascora/index.html")).toBe(false);
-    expect(navigate("will-redirect", "https://tascora.app/")).toBe(true);
+    const platform = hardenedPlatform();
+    const page = pageAt(platform, "app://tascora/index.html");
+    expect(page.pageRedirect("app://tascora/index.html")).toBe(true);
+    expect(page.pageRedirect("https://tascora.app/")).toBe(false);
     await settle();
-    expect(shell.opened).toEqual([]);
+    expect(openedIn(platform)).toEqual([]);
   });
 
   it("never opens a window, sending an allowed address from an app page to the browser", async () => {
-    const app = fakeContents("app://tascora/index.html");
-    hardenWebContents(app.contents);
-    expect(app.openWindow("https://support.apple.com/x")).toEqual({ action: "deny" });
-    expect(app.openWindow("https://example.invalid/")).toEqual({ action: "deny" });
-    expect(app.openWindow("app://tascora/index.html")).toEqual({ action: "deny" });
-    const outside = fakeContents("https://example.invalid/");
-    hardenWebContents(outside.contents);
-    expect(outside.openWindow("https://tascora.app/")).toEqual({ action: "deny" });
+    const platform = hardenedPlatform();
+    const app = pageAt(platform, "app://tascora/index.html");
+    const outside = pageAt(platform, "https://example.invalid/");
+    expect(app.pageOpenWindow("https://support.apple.com/x")).toEqual({ action: "deny" });
+    expect(app.pageOpenWindow("https://example.invalid/")).toEqual({ action: "deny" });
+    expect(app.pageOpenWindow("app://tascora/index.html")).toEqual({ action: "deny" });
+    expect(outside.pageOpenWindow("https://tascora.app/")).toEqual({ action: "deny" });
     await settle();
-    expect(shell.opened).toEqual(["https://support.apple.com/x"]);
+    expect(openedIn(platform)).toEqual(["https://support.apple.com/x"]);
+    expect(platform.host.windows).toHaveLength(2);
   });
 
-  it("refuses embedded views, every permission and Bluetooth device choice", () => {
-    const s = fakeSession();
-    const { contents, events } = fakeContents("app://tascora/index.html", s.session);
-    hardenWebContents(contents);
-
-    const attach = preventable();
-    events.emit("will-attach-webview", attach);
-    expect(attach.defaultPrevented).toBe(true);
-
-    const granted: boolean[] = [];
+  it("refuses embedded views, every permission and Bluetooth device choice", async () => {
+    const platform = hardenedPlatform();
+    const page = pageAt(platform, "app://tascora/index.html");
+    expect(page.attachWebview()).toBe(true);
+    const session = platform.host.session;
     for (const permission of ["media", "notifications", "geolocation", "clipboard-read"]) {
-      s.handlers.request?.(contents, permission, (g) => granted.push(g), { requestingUrl: "app://tascora/" });
-      expect(s.handlers.check?.(contents, permission, "app://tascora", {})).toBe(false);
+      expect(await session.requestPermission(permission, { webContents: page })).toBe(false);
+      expect(session.checkPermission(permission, "app://tascora", page)).toBe(false);
     }
-    expect(granted).toEqual([false, false, false, false]);
+    expect(page.selectBluetoothDevice([{ deviceId: "d1", deviceName: "Keys" }])).toEqual({
+      prevented: true,
+      chosen: "",
+    });
+  });
 
-    const choose = preventable();
-    const chosen: string[] = [];
-    events.emit("select-bluetooth-device", choose, [{ deviceId: "d1", deviceName: "Keys" }], (id) =>
-      chosen.push(id),
-    );
-    expect(choose.defaultPrevented).toBe(true);
-    expect(chosen).toEqual([""]);
+  it("hardens nothing made before it was installed, and installs itself once", () => {
+    resetHardeningForTests();
+    const platform = createMemoryPlatform({ autoFinishLoads: false });
+    platform.host.ready();
+    setBrowserShell(platform.shell);
+    const before = pageAt(platform, "app://tascora/index.html");
+    installWebContentsHardening(platform.app);
+    installWebContentsHardening(platform.app);
+    const after = pageAt(platform, "app://tascora/index.html");
+    expect(before.pageNavigate("https://example.invalid/")).toBe(true);
+    expect(after.pageNavigate("https://example.invalid/")).toBe(false);
+    expect(after.notices.listenerCount("will-navigate")).toBe(1);
   });
 });
 
 describe("denyDevices", () => {
-  it("answers every device question no, once per session", () => {
-    const s = fakeSession();
-    denyDevices(s.session);
-    denyDevices(s.session);
-    expect(s.handlers.device?.({ deviceType: "usb", origin: "app://tascora" })).toBe(false);
-    const pairing: unknown[] = [];
-    s.handlers.pairing?.({ deviceId: "d", pairingKind: "confirm" }, (r) => pairing.push(r));
-    expect(pairing).toEqual([{ confirmed: false }]);
-
-    const answers: unknown[] = [];
-    const hid = preventable();
-    s.events.emit("select-hid-device", hid, { deviceList: [{}] }, (id) => answers.push(id));
-    const serial = preventable();
-    s.events.emit("select-serial-port", serial, [{}], null, (id) => answers.push(id));
-    const usb = preventable();
-    s.events.emit("select-usb-device", usb, { deviceList: [{}] }, (id) => answers.push(id));
-    expect([hid, serial, usb].map((e) => e.defaultPrevented)).toEqual([true, true, true]);
-    expect(answers).toEqual([null, "", undefined]);
-    expect(s.events.listenerCount("select-hid-device")).toBe(1);
+  it("answers every device question no, once per session", async () => {
+    const session = new MemorySession("test");
+    denyDevices(session);
+    denyDevices(session);
+    expect(session.askDevicePermission({ deviceType: "usb", origin: "app://tascora" })).toBe(false);
+    expect(await session.pairBluetooth({ deviceId: "d", pairingKind: "confirm" })).toEqual({
+      confirmed: false,
+    });
+    expect(session.selectDevice("select-hid-device", [{}])).toEqual({
+      prevented: true,
+      chosen: null,
+      listeners: 1,
+    });
+    expect(session.selectDevice("select-serial-port", [{}])).toEqual({
+      prevented: true,
+      chosen: "",
+      listeners: 1,
+    });
+    expect(session.selectDevice("select-usb-device", [{}])).toEqual({
+      prevented: true,
+      chosen: undefined,
+      listeners: 1,
+    });
   });
 
   it("hardens a session without Bluetooth pairing in the rest", () => {
-    const s = fakeSession(false);
-    expect(() => denyDevices(s.session)).not.toThrow();
-    expect(s.handlers.device?.({ deviceType: "hid", origin: "app://tascora" })).toBe(false);
-  });
-});
-
-describe("installWebContentsHardening", () => {
-  afterEach(() => resetHardeningForTests());
-
-  it("hardens every web contents made from then on, installing itself once", () => {
-    const app = new Emitter<{ "web-contents-created": (c: WebContents) => void }>();
-    const on = ((event: "web-contents-created", l: (c: WebContents) => void) => app.on(event, l)) as never;
-    installWebContentsHardening({ on });
-    installWebContentsHardening({ on });
-    expect(app.listenerCount("web-contents-created")).toBe(1);
-    const { contents, navigate } = fakeContents("app://tascora/index.html");
-    app.emit("web-contents-created", contents);
-    expect(navigate("will-navigate", "https://example.invalid/")).toBe(true);
+    const session = new MemorySession("no-bluetooth");
+    Object.defineProperty(session, "setBluetoothPairingHandler", { value: undefined });
+    expect(() => denyDevices(session)).not.toThrow();
+    expect(session.askDevicePermission({ deviceType: "hid", origin: "app://tascora" })).toBe(false);
+    expect(session.selectDevice("select-usb-device").prevented).toBe(true);
   });
 });

@@ -1,16 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Emitter, preventable } from "../platform/emitter";
-import type {
-  AppWindow,
-  Display,
-  Rectangle,
-  WebContents,
-  WebContentsEvents,
-  WindowEvents,
-  WindowOptions,
-} from "../platform/types";
+import { createMemoryPlatform, type MemoryContents, type MemoryPlatform } from "../platform/memory";
+import type { AppWindow, WebContents } from "../platform/types";
 import {
   bringForward,
   createMainWindow,
@@ -23,152 +15,41 @@ import {
 import { placeStore } from "./window-place";
 import { configureWindows, kindOf, openSettingsWindow, routeMainWindow, settingsWindow } from "./windows";
 
-/**
- * A window as the shell gives it: notices a test fires, a page whose fragment a script sets, and
- * bounds that can no longer be read once the window is destroyed.
- */
-class FakeWindow {
-  static nextId = 1;
-  readonly id = FakeWindow.nextId++;
-  readonly events = new Emitter<WindowEvents>();
-  readonly pageEvents = new Emitter<WebContentsEvents>();
-  destroyed = false;
-  visible = false;
-  focused = false;
-  minimized = false;
-  maximized = false;
-  fullScreen = false;
-  protected_ = false;
-  loading = false;
-  loads: string[] = [];
-  hash = "";
-  hashSets = 0;
-  scripts = 0;
-  /** A page that never answers a script. */
-  scriptHangs = false;
-  bounds: Rectangle;
-  readonly webContents: WebContents;
+const PRELOAD = "/opt/out/preload/index.js";
 
-  constructor(readonly options: WindowOptions) {
-    this.bounds = {
-      x: options.x ?? 100,
-      y: options.y ?? 100,
-      width: options.width ?? 800,
-      height: options.height ?? 600,
-    };
-    this.webContents = {
-      id: this.id * 10,
-      isLoading: () => this.loading,
-      isDestroyed: () => this.destroyed,
-      getURL: () => this.loads.at(-1) ?? "",
-      executeJavaScript: (code: string) => this.run(code),
-      on: (e, l) => this.pageEvents.on(e, l),
-      once: (e, l) => this.pageEvents.once(e, l),
-    } as Partial<WebContents> as WebContents;
-  }
-
-  private run(code: string): Promise<unknown> {
-    this.scripts++;
-    if (this.scriptHangs) return new Promise(() => {});
-    const self = this;
-    const location = {
-      get hash() {
-        return self.hash;
-      },
-      set hash(v: string) {
-        self.hash = v.startsWith("#") ? v : `#${v}`;
-        self.hashSets++;
-      },
-    };
-    return Promise.resolve(new Function("location", `return ${code}`)(location));
-  }
-
-  get win(): AppWindow {
-    const guard = () => {
-      if (this.destroyed) throw new TypeError("Object has been destroyed");
-    };
-    return {
-      id: this.id,
-      webContents: this.webContents,
-      loadURL: async (url: string) => {
-        this.loads.push(url);
-        this.loading = true;
-      },
-      show: () => {
-        this.visible = true;
-        this.focused = true;
-      },
-      showInactive: () => {
-        this.visible = true;
-      },
-      focus: () => {
-        this.focused = true;
-      },
-      restore: () => {
-        this.minimized = false;
-      },
-      maximize: () => {
-        this.maximized = true;
-      },
-      isDestroyed: () => this.destroyed,
-      isVisible: () => this.visible,
-      isMinimized: () => this.minimized,
-      isMaximized: () => this.maximized,
-      isFullScreen: () => this.fullScreen,
-      getNormalBounds: () => {
-        guard();
-        return { ...this.bounds };
-      },
-      setContentProtection: (on: boolean) => {
-        this.protected_ = on;
-      },
-      close: () => this.close(),
-      on: (e, l) => this.events.on(e, l),
-      once: (e, l) => this.events.once(e, l),
-      removeAllListeners: (e) => this.events.removeAllListeners(e),
-    } as Partial<AppWindow> as AppWindow;
-  }
-
-  finishLoad() {
-    this.loading = false;
-    this.pageEvents.emit("did-finish-load");
-    this.events.emit("ready-to-show");
-  }
-
-  close() {
-    const e = preventable();
-    this.events.emit("close", e);
-    if (e.defaultPrevented) return;
-    this.destroyed = true;
-    this.events.emit("closed");
-    this.pageEvents.emit("destroyed");
-  }
+function platformFor(e2e = false, packaged = true): MemoryPlatform {
+  const platform = createMemoryPlatform({ autoFinishLoads: false, packaged });
+  platform.host.ready();
+  setWindowShell({ windows: platform.windows, screen: platform.screen, packaged, e2e, preload: PRELOAD });
+  return platform;
 }
 
-const screen1: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 1440, height: 900 },
-  workArea: { x: 0, y: 25, width: 1440, height: 875 },
-  scaleFactor: 2,
-};
-
-function shellFor(e2e = false, packaged = true) {
-  const made: FakeWindow[] = [];
-  const shell = {
-    windows: {
-      create: (options?: WindowOptions) => {
-        const w = new FakeWindow(options ?? {});
-        made.push(w);
-        return w.win;
-      },
+/** The page's router as far as `goTo` sees it: the fragment script runs against the page's address. */
+function followFragments(contents: MemoryContents): { sets: number } {
+  const seen = { sets: 0 };
+  const location = {
+    get hash() {
+      const at = contents.url.indexOf("#");
+      return at < 0 ? "" : contents.url.slice(at);
     },
-    screen: { getAllDisplays: () => [screen1] },
-    packaged,
-    e2e,
-    preload: "/opt/out/preload/index.js",
+    set hash(value: string) {
+      const at = contents.url.indexOf("#");
+      const base = at < 0 ? contents.url : contents.url.slice(0, at);
+      seen.sets++;
+      contents.navigateInPage(`${base}${value.startsWith("#") ? value : `#${value}`}`);
+    },
   };
-  return { shell, made };
+  contents.answerScript = (code) => new Function("location", `return ${code}`)(location);
+  return seen;
 }
+
+function contentsOf(platform: MemoryPlatform, win: AppWindow): MemoryContents {
+  const found = platform.host.windows.find((w) => w.id === win.id);
+  if (!found) throw new Error("no such window");
+  return found.webContents;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("pageWebPreferences", () => {
   it.each([
@@ -180,8 +61,7 @@ describe("pageWebPreferences", () => {
       { devTools: true, backgroundThrottling: false, additionalArguments: ["--tascora-e2e=1"] },
     ],
   ])("for %s", (_name, run, expected) => {
-    const prefs = pageWebPreferences({ preload: "/p.js", ...run });
-    expect(prefs).toEqual({
+    expect(pageWebPreferences({ preload: "/p.js", ...run })).toEqual({
       preload: "/p.js",
       contextIsolation: true,
       sandbox: true,
@@ -205,26 +85,29 @@ describe("createMainWindow", () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
   const writePlace = (text: string) => writeFileSync(join(dir, "window.json"), text, { mode: 0o600 });
 
-  it("opens hidden at the default size with no remembered place, guarded from capture, at its route", () => {
-    const { shell, made } = shellFor();
-    setWindowShell(shell);
-    createMainWindow(false, "/move", placeStore(dir));
-    const w = made[0]!;
-    expect(w.options).toMatchObject({
+  it("opens hidden at the default size, guarded from capture, at its route, and shows once ready", () => {
+    const platform = platformFor();
+    const win = createMainWindow(false, "/move", placeStore(dir));
+    const [options] = platform.host.callsOf("windows", "create")[0]!.args as [Record<string, unknown>];
+    expect(options).toMatchObject({
       title: "Tascora",
       width: 920,
       height: 600,
       minWidth: 680,
       minHeight: 440,
+      show: false,
+      maximizable: true,
+      fullscreenable: true,
+      titleBarStyle: "hiddenInset",
+      vibrancy: "sidebar",
+      webPreferences: { preload: PRELOAD, devTools: false },
     });
-    expect(w.options).toMatchObject({ show: false, maximizable: true, fullscreenable: true });
-    expect(w.options.x).toBeUndefined();
-    expect(w.options.webPreferences?.preload).toBe("/opt/out/preload/index.js");
-    expect(w.protected_).toBe(true);
-    expect(w.loads).toEqual(["app://tascora/index.html#/move"]);
-    expect(w.visible).toBe(false);
-    w.finishLoad();
-    expect(w.visible).toBe(true);
+    expect(options.x).toBeUndefined();
+    expect(platform.host.windows[0]!.contentProtected).toBe(true);
+    expect(contentsOf(platform, win).loads).toEqual(["app://tascora/index.html#/move"]);
+    expect(win.isVisible()).toBe(false);
+    contentsOf(platform, win).finishLoad();
+    expect([win.isVisible(), win.isFocused()]).toEqual([true, true]);
   });
 
   it.each([
@@ -232,48 +115,68 @@ describe("createMainWindow", () => {
     ["a place on a screen that is gone", '{"x":3000,"y":60,"width":1000,"height":700}', { width: 920 }],
     ["a damaged file", '{"x":50,"y":60,"width":1000}', { width: 920 }],
   ])("opens at %s", (_name, text, expected) => {
-    const { shell, made } = shellFor();
-    setWindowShell(shell);
+    const platform = platformFor();
     writePlace(text);
-    createMainWindow(false, undefined, placeStore(dir));
-    expect(made[0]!.options).toMatchObject(expected);
-    expect(made[0]!.loads).toEqual(["app://tascora/index.html"]);
+    const win = createMainWindow(false, undefined, placeStore(dir));
+    expect(platform.host.callsOf("windows", "create")[0]!.args[0]).toMatchObject(expected);
+    expect(contentsOf(platform, win).loads).toEqual(["app://tascora/index.html"]);
   });
 
   it.each([
     [false, true],
     [true, false],
   ])("a remembered maximised place (scripted run %s) opens maximised: %s", (e2e, expected) => {
-    const { shell, made } = shellFor(e2e);
-    setWindowShell(shell);
+    const platform = platformFor(e2e);
     writePlace('{"x":50,"y":60,"width":1000,"height":700,"maximized":true}');
-    createMainWindow(false, undefined, placeStore(dir));
-    expect(made[0]!.maximized).toBe(false);
-    made[0]!.finishLoad();
-    expect(made[0]!.maximized).toBe(expected);
+    const win = createMainWindow(false, undefined, placeStore(dir));
+    expect(win.isMaximized()).toBe(false);
+    contentsOf(platform, win).finishLoad();
+    expect(win.isMaximized()).toBe(expected);
   });
 
-  it("saves its place on the close notice, before the window is destroyed", () => {
-    const { shell, made } = shellFor();
-    setWindowShell(shell);
-    createMainWindow(false, undefined, placeStore(dir));
-    const w = made[0]!;
-    w.bounds = { x: 12.4, y: 30, width: 990, height: 640.6 };
-    w.close();
+  it.each([
+    ["asks to close it", (win: AppWindow) => win.close()],
+    ["closes it by hand", (win: AppWindow, p: MemoryPlatform) => p.host.windows[0]!.closedByPerson()],
+  ])("saves its place when the main process %s, before the window is destroyed", (_name, close) => {
+    const platform = platformFor();
+    const win = createMainWindow(false, undefined, placeStore(dir));
+    platform.host.windows[0]!.moveByPerson({ x: 12, y: 30, width: 990, height: 641 });
+    close(win, platform);
+    expect(win.isDestroyed()).toBe(true);
     expect(readFileSync(join(dir, "window.json"), "utf8")).toBe(
       '{"x":12,"y":30,"width":990,"height":641,"maximized":false}\n',
     );
   });
 
+  it("saves a maximised window's normal bounds once it has been still for 400 ms", () => {
+    vi.useFakeTimers();
+    try {
+      const platform = platformFor();
+      const win = createMainWindow(false, undefined, placeStore(dir));
+      platform.host.windows[0]!.moveByPerson({ x: 40, y: 50, width: 900, height: 600 });
+      win.maximize();
+      vi.advanceTimersByTime(399);
+      expect(() => readFileSync(join(dir, "window.json"))).toThrow();
+      vi.advanceTimersByTime(1);
+      expect(JSON.parse(readFileSync(join(dir, "window.json"), "utf8"))).toEqual({
+        x: 40,
+        y: 50,
+        width: 900,
+        height: 600,
+        maximized: true,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("in the scripted-run profile it is not guarded and shows without the focus", () => {
-    const { shell, made } = shellFor(true);
-    setWindowShell(shell);
-    createMainWindow(true);
-    const w = made[0]!;
-    expect(w.protected_).toBe(false);
-    expect(w.loads).toEqual(["http://127.0.0.1:5340/index.html"]);
-    w.finishLoad();
-    expect([w.visible, w.focused]).toEqual([true, false]);
+    const platform = platformFor(true);
+    const win = createMainWindow(true);
+    expect(platform.host.windows[0]!.contentProtected).toBe(false);
+    expect(contentsOf(platform, win).loads).toEqual(["http://127.0.0.1:5340/index.html"]);
+    contentsOf(platform, win).finishLoad();
+    expect([win.isVisible(), win.isFocused()]).toEqual([true, false]);
   });
 });
 
@@ -282,102 +185,96 @@ describe("revealWhenReady", () => {
 
   it("shows a window whose page never reports ready after 3000 ms, once", () => {
     vi.useFakeTimers();
-    const { shell } = shellFor();
-    setWindowShell(shell);
-    const w = new FakeWindow({});
-    let shows = 0;
-    const win = { ...w.win, show: () => void shows++ };
+    const platform = platformFor();
+    const win = platform.windows.create({ show: false });
     revealWhenReady(win);
     vi.advanceTimersByTime(2999);
-    expect(shows).toBe(0);
+    expect(win.isVisible()).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(shows).toBe(1);
-    w.events.emit("ready-to-show");
-    expect(shows).toBe(1);
+    expect(win.isVisible()).toBe(true);
+    win.hide();
+    platform.host.windows[0]!.pageReady();
+    expect(win.isVisible()).toBe(false);
+    expect(platform.host.callsOf("window", "show")).toHaveLength(1);
   });
 
   it("leaves a window destroyed meanwhile alone", () => {
     vi.useFakeTimers();
-    const w = new FakeWindow({});
-    revealWhenReady(w.win);
-    w.destroyed = true;
+    const platform = platformFor();
+    const win = platform.windows.create({ show: false });
+    revealWhenReady(win);
+    win.destroy();
     vi.advanceTimersByTime(3000);
-    expect(w.visible).toBe(false);
+    expect(platform.host.callsOf("window", "show")).toHaveLength(0);
   });
 });
 
 describe("bringForward", () => {
-  it("restores, shows and focuses; the scripted run only shows a hidden window", () => {
-    setWindowShell(shellFor().shell);
-    const w = new FakeWindow({});
-    w.minimized = true;
-    bringForward(w.win);
-    expect([w.minimized, w.visible, w.focused]).toEqual([false, true, true]);
-
-    setWindowShell(shellFor(true).shell);
-    const e = new FakeWindow({});
-    e.minimized = true;
-    bringForward(e.win);
-    expect([e.minimized, e.visible, e.focused]).toEqual([true, true, false]);
+  it.each([
+    [false, [false, true, true]],
+    [true, [true, true, false]],
+  ])("restores, shows and focuses; a scripted run (%s) only shows a hidden window", (e2e, expected) => {
+    const platform = platformFor(e2e);
+    const win = platform.windows.create({ show: false });
+    win.minimize();
+    bringForward(win);
+    expect([win.isMinimized(), win.isVisible(), win.isFocused()]).toEqual(expected);
   });
 });
 
 describe("goTo", () => {
-  it("sets the fragment only when it differs, never reloading the page", async () => {
-    const w = new FakeWindow({});
-    w.hash = "#/pouch";
-    await goTo(w.win, "/pouch");
-    expect(w.hashSets).toBe(0);
-    await goTo(w.win, "/deleted");
-    expect([w.hash, w.hashSets, w.loads]).toEqual(["#/deleted", 1, []]);
-  });
+  function loadedWindow(platform: MemoryPlatform, url = "app://tascora/index.html#/pouch") {
+    const win = platform.windows.create({ show: false });
+    void win.loadURL(url).catch(() => {});
+    const contents = contentsOf(platform, win);
+    const seen = followFragments(contents);
+    return { win, contents, seen };
+  }
 
-  it("waits for a page that is still loading", async () => {
-    const w = new FakeWindow({});
-    w.loading = true;
-    const done = goTo(w.win, "/history");
-    await Promise.resolve();
-    expect(w.scripts).toBe(0);
-    w.finishLoad();
-    await done;
-    expect(w.hash).toBe("#/history");
+  it("sets the fragment only when it differs, never reloading the page", async () => {
+    const { win, contents, seen } = loadedWindow(platformFor());
+    contents.finishLoad();
+    await goTo(win, "/pouch");
+    expect(seen.sets).toBe(0);
+    await goTo(win, "/deleted");
+    expect([contents.url, seen.sets, contents.loads]).toEqual([
+      "app://tascora/index.html#/deleted",
+      1,
+      ["app://tascora/index.html#/pouch"],
+    ]);
   });
 
   it.each([
-    ["the window closes while its page loads", (w: FakeWindow) => w.close(), 0],
-    [
-      "the load fails",
-      (w: FakeWindow) => {
-        w.loading = false;
-        w.pageEvents.emit("did-fail-load", { errorCode: -6, errorDescription: "", url: "" });
-      },
-      1,
-    ],
-  ])("resolves when %s", async (_name, happen, scripts) => {
-    const w = new FakeWindow({});
-    w.loading = true;
-    const done = goTo(w.win, "/history");
-    happen(w);
+    ["finishes", (c: MemoryContents) => c.finishLoad(), 1],
+    ["fails", (c: MemoryContents) => c.failLoad(), 1],
+    ["stops as its window closes", (_c: MemoryContents, w: AppWindow) => w.destroy(), 0],
+  ])("waits for a page still loading until its load %s", async (_name, happen, scripts) => {
+    const { win, contents } = loadedWindow(platformFor());
+    const done = goTo(win, "/history");
+    await settle();
+    expect(contents.executed).toHaveLength(0);
+    happen(contents, win);
     await done;
-    expect(w.scripts).toBe(scripts);
+    expect(contents.executed).toHaveLength(scripts);
   });
 
   it("gives up within its limit on a page that never loads or never answers", async () => {
-    const stuck = new FakeWindow({});
-    stuck.loading = true;
+    const platform = platformFor();
+    const stuck = loadedWindow(platform);
     await goTo(stuck.win, "/pouch", 30);
-    expect(stuck.scripts).toBe(0);
-    const mute = new FakeWindow({});
-    mute.scriptHangs = true;
+    expect(stuck.contents.executed).toHaveLength(0);
+    const mute = loadedWindow(platform);
+    mute.contents.finishLoad();
+    mute.contents.answerScript = () => new Promise(() => {});
     await goTo(mute.win, "/pouch", 30);
-    expect(mute.scripts).toBe(1);
+    expect(mute.contents.executed).toHaveLength(1);
   });
 
   it("does nothing for a destroyed window", async () => {
-    const w = new FakeWindow({});
-    w.destroyed = true;
-    await goTo(w.win, "/pouch");
-    expect(w.scripts).toBe(0);
+    const { win, contents } = loadedWindow(platformFor());
+    win.destroy();
+    await goTo(win, "/pouch");
+    expect(contents.executed).toHaveLength(0);
   });
 
   it("writes the route into its script as a string literal", () => {
@@ -386,21 +283,21 @@ describe("goTo", () => {
 });
 
 describe("the window registry", () => {
-  let main: FakeWindow | undefined;
-  let inApplications = true;
-  let made: FakeWindow[];
+  let platform: MemoryPlatform;
+  let main: AppWindow | undefined;
+  let inApplications: boolean;
   beforeEach(() => {
-    const s = shellFor();
-    made = s.made;
+    platform = platformFor();
     main = undefined;
     inApplications = true;
     configureWindows({
       development: false,
-      shell: s.shell,
-      mainWindow: () => main?.win,
+      shell: { windows: platform.windows, screen: platform.screen, packaged: true, e2e: false, preload: PRELOAD },
+      mainWindow: () => main,
       showWindow: () => {
-        main ??= new FakeWindow({});
-        main.visible = true;
+        if (main && !main.isDestroyed()) return bringForward(main);
+        main = createMainWindow(false, inApplications ? undefined : "/move");
+        followFragments(contentsOf(platform, main));
       },
       inApplications: () => inApplications,
     });
@@ -414,54 +311,75 @@ describe("the window registry", () => {
     ["x".repeat(190), `app://tascora/index.html#/settings/${"x".repeat(190)}`],
   ])("opens Settings at pane %s", (pane, url) => {
     const win = openSettingsWindow(pane);
-    expect(made[0]!.loads).toEqual([url]);
-    expect(made[0]!.options).toMatchObject({
+    expect(contentsOf(platform, win).loads).toEqual([url]);
+    expect(platform.host.callsOf("windows", "create")[0]!.args[0]).toMatchObject({
       title: "Tascora Settings",
       width: 640,
       height: 560,
       minWidth: 560,
       minHeight: 440,
+      show: false,
       maximizable: false,
       fullscreenable: false,
     });
+    expect(platform.host.windows[0]!.contentProtected).toBe(true);
     expect(settingsWindow()).toBe(win);
   });
 
   it("reuses an open Settings window, routing it and bringing it forward; forgets it once closed", async () => {
     const first = openSettingsWindow("general");
-    made[0]!.finishLoad();
-    made[0]!.minimized = true;
+    const contents = contentsOf(platform, first);
+    followFragments(contents);
+    contents.finishLoad();
+    first.minimize();
     expect(openSettingsWindow("security")).toBe(first);
     expect(openSettingsWindow("about")).toBe(first);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(made).toHaveLength(1);
-    expect([made[0]!.hash, made[0]!.minimized, made[0]!.focused]).toEqual(["#/settings/about", false, true]);
-    made[0]!.close();
+    await settle();
+    expect(platform.host.callsOf("windows", "create")).toHaveLength(1);
+    expect([contents.url, first.isMinimized(), first.isFocused()]).toEqual([
+      "app://tascora/index.html#/settings/about",
+      false,
+      true,
+    ]);
+    first.close();
     expect(settingsWindow()).toBeUndefined();
     openSettingsWindow();
-    expect(made).toHaveLength(2);
+    expect(platform.host.callsOf("windows", "create")).toHaveLength(2);
   });
 
   it.each<[string, string | undefined, boolean, string]>([
-    ["a route", "/deleted", true, "#/deleted"],
-    ["no route", undefined, true, ""],
-    ["a route that is not one", "/a b", true, "#/pouch"],
-    ["a route outside the Applications folder", "/deleted", false, "#/move"],
-  ])("routeMainWindow with %s", async (_name, route, inApps, hash) => {
+    ["a route", "/deleted", true, "app://tascora/index.html#/deleted"],
+    ["no route", undefined, true, "app://tascora/index.html"],
+    ["a route that is not one", "/a b", true, "app://tascora/index.html#/pouch"],
+    ["a route outside the Applications folder", "/deleted", false, "app://tascora/index.html#/move"],
+  ])("routeMainWindow with %s, once the new window's page has loaded", async (_name, route, inApps, url) => {
     inApplications = inApps;
-    await routeMainWindow(route);
-    expect(main?.visible).toBe(true);
-    expect(main?.hash).toBe(hash);
+    const done = routeMainWindow(route);
+    await settle();
+    contentsOf(platform, main!).finishLoad();
+    await done;
+    expect(main!.isVisible()).toBe(true);
+    expect(contentsOf(platform, main!).url).toBe(url);
   });
 
-  it("tells which window a page's web contents belongs to", () => {
+  it("keeps an open pouch window at the Move page outside the Applications folder", async () => {
+    inApplications = false;
+    await routeMainWindow();
+    contentsOf(platform, main!).finishLoad();
+    for (const route of ["/pouch", "/settings/general", "/history"]) await routeMainWindow(route);
+    expect(contentsOf(platform, main!).url).toBe("app://tascora/index.html#/move");
+  });
+
+  it("tells which window a page's web contents belongs to", async () => {
     expect(kindOf(null)).toBe("other");
-    void routeMainWindow();
+    await routeMainWindow();
     const settings = openSettingsWindow();
+    const stray = platform.windows.create({ show: false });
     expect(kindOf(main!.webContents)).toBe("main");
     expect(kindOf(settings.webContents)).toBe("settings");
-    expect(kindOf(new FakeWindow({}).webContents)).toBe("other");
-    main!.destroyed = true;
-    expect(kindOf(main!.webContents)).toBe("other");
+    expect(kindOf(stray.webContents)).toBe("other");
+    const mainContents: WebContents = main!.webContents;
+    main!.destroy();
+    expect(kindOf(mainContents)).toBe("other");
   });
 });
