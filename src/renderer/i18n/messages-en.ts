@@ -449,6 +449,8 @@ export const EN = {
   "err.removed":
     "Another of your Macs took this one out of your pouch, so it can’t open the pouch here. Your other Macs still have everything.",
   "err.updateRefused": "This update didn’t check out, so Tascora didn’t install it. Nothing changed.",
+  "err.unconfirmed":
+    "Tascora couldn’t confirm the change. It may have gone through, so check before you try again.",
   "err.generic": "Something went wrong, and nothing was changed. Try again.",
 
   "band.purge.from": "{mac} deleted {n things} for good",

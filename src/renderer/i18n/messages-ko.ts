@@ -451,6 +451,8 @@ export const KO: Readonly<Record<MessageKey, string>> = {
     "다른 Mac에서 이 Mac을 파우치에서 뺐기 때문에 이곳에서는 파우치를 열 수 없습니다. 다른 Mac에는 모든 항목이 그대로 있습니다.",
   "err.updateRefused":
     "이 업데이트는 확인을 통과하지 못해 타스코랄이 설치하지 않았습니다. 바뀐 것은 없습니다.",
+  "err.unconfirmed":
+    "타스코랄이 변경 사항을 확인하지 못했습니다. 이미 반영되었을 수 있으니 확인한 뒤 다시 시도하십시오.",
   "err.generic": "문제가 발생했으며 아무것도 바뀌지 않았습니다. 다시 시도하십시오.",
 
   "band.purge.from": "{mac}에서 {n things}를 완전히 삭제했습니다",
