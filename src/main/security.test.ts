@@ -8,7 +8,6 @@ import { HARNESS_KEY } from "./ipc-record";
 import { setDevelopment } from "./protocol";
 import {
   denyDevices,
-  hardenWebContents,
   installWebContentsHardening,
   isAllowedExternal,
   openExternalSafe,

@@ -135,9 +135,9 @@ describe("createMainWindow", () => {
   });
 
   it.each([
-    ["asks to close it", (win: AppWindow) => win.close()],
-    ["closes it by hand", (win: AppWindow, p: MemoryPlatform) => p.host.windows[0]!.closedByPerson()],
-  ])("saves its place when the main process %s, before the window is destroyed", (_name, close) => {
+    ["the main process asks to close it", (win: AppWindow) => win.close()],
+    ["the person closes it", (_win: AppWindow, p: MemoryPlatform) => p.host.windows[0]!.closedByPerson()],
+  ])("saves its place when %s, before the window is destroyed", (_name, close) => {
     const platform = platformFor();
     const win = createMainWindow(false, undefined, placeStore(dir));
     platform.host.windows[0]!.moveByPerson({ x: 12, y: 30, width: 990, height: 641 });
@@ -292,7 +292,13 @@ describe("the window registry", () => {
     inApplications = true;
     configureWindows({
       development: false,
-      shell: { windows: platform.windows, screen: platform.screen, packaged: true, e2e: false, preload: PRELOAD },
+      shell: {
+        windows: platform.windows,
+        screen: platform.screen,
+        packaged: true,
+        e2e: false,
+        preload: PRELOAD,
+      },
       mainWindow: () => main,
       showWindow: () => {
         if (main && !main.isDestroyed()) return bringForward(main);
