@@ -1,4 +1,76 @@
 #!/usr/bin/env node
-// Filled in as the pieces it runs land; until then it says so instead of pretending to work.
-process.stderr.write("npm run build: not built yet\n");
-process.exit(1);
+// Builds what `npm start` and `npm run app` load, into dist/: the pages, the main process, the
+// page bridge, and the development agent that an unpackaged run opens. A failed step stops it.
+import { spawnSync } from "node:child_process";
+import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const bin = (name) => join(root, "node_modules", ".bin", name);
+
+const esbuild = (entry, out, platform, format, target) => [
+  entry,
+  "--bundle",
+  `--platform=${platform}`,
+  `--format=${format}`,
+  `--target=${target}`,
+  "--log-level=warning",
+  `--outfile=${out}`,
+  ...(platform === "node" ? ["--packages=external"] : []),
+];
+
+/**
+ * The development agent, where an unpackaged run looks for the agent app to open: a script that
+ * starts the agent stand-in. It keeps the pouch in TASCORA_AGENT_STATE when that names a file.
+ */
+function writeDebugAgent() {
+  const quote = (s) => `'${s.replaceAll("'", "'\\''")}'`;
+  const file = join(root, "dist", "agent-debug", "TascoraAgent.app");
+  mkdirSync(dirname(file), { recursive: true });
+  const script = [
+    "#!/bin/sh",
+    "# Opens the agent stand-in the way the app opens the real agent.",
+    `cd ${quote(root)} || exit 1`,
+    `exec ${quote(process.execPath)} --import tsx agent/main.ts \${TASCORA_AGENT_STATE:+--state "$TASCORA_AGENT_STATE"}`,
+    "",
+  ].join("\n");
+  writeFileSync(file, script, { mode: 0o755 });
+  chmodSync(file, 0o755);
+  return true;
+}
+
+/** The build, in order: a name for the log, and a command with its arguments or a function. */
+export const STEPS = [
+  { name: "pages", cmd: bin("vite"), args: ["build", "--config", "vite.config.ts", "--logLevel", "warn"] },
+  {
+    name: "main process",
+    cmd: bin("esbuild"),
+    args: esbuild("src/platform/chromium/launch.ts", "dist/main/index.js", "node", "esm", "node20"),
+  },
+  {
+    name: "bridge",
+    cmd: bin("esbuild"),
+    args: esbuild("src/preload/chromium.ts", "dist/preload/index.js", "browser", "iife", "chrome120"),
+  },
+  { name: "development agent", run: writeDebugAgent },
+];
+
+export function build(steps = STEPS) {
+  for (const step of steps) {
+    const started = Date.now();
+    const ok = step.run
+      ? step.run()
+      : spawnSync(step.cmd, step.args, { cwd: root, stdio: "inherit" }).status === 0;
+    if (!ok) {
+      process.stderr.write(`[build] ${step.name} failed\n`);
+      return false;
+    }
+    process.stderr.write(`[build] ${step.name} built in ${Date.now() - started} ms\n`);
+  }
+  return true;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exit(build() ? 0 : 1);
+}

@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { bundleVersion, moveToApplications, placementOf, readApplicationsPlist } from "./applications";
+import {
+  bundleVersion,
+  e2ePlacement,
+  moveToApplications,
+  placementOf,
+  readApplicationsPlist,
+} from "./applications";
 
 const plist = (v: string) =>
   `<?xml version="1.0"?><plist><dict><key>CFBundleShortVersionString</key>\n\t<string>${v}</string></dict></plist>`;
@@ -112,5 +118,27 @@ describe("moveToApplications", () => {
 
   it("only records in the scripted run", () => {
     expect(run({ e2e: true })).toMatchObject({ moved: true, answers: [], recorded: 1 });
+  });
+});
+
+describe("e2ePlacement", () => {
+  it.each([
+    [{}, { inApplications: true, existing: null }],
+    [{ TASCORA_E2E_APPLICATIONS_COPY: "1.0.0" }, { inApplications: true, existing: null }],
+    [{ TASCORA_E2E_OUTSIDE_APPLICATIONS: "1" }, { inApplications: false, existing: {} }],
+    [
+      { TASCORA_E2E_OUTSIDE_APPLICATIONS: "1", TASCORA_E2E_APPLICATIONS_COPY: " 1.4.2 " },
+      { inApplications: false, existing: { version: "1.4.2" } },
+    ],
+    [
+      { TASCORA_E2E_OUTSIDE_APPLICATIONS: "1", TASCORA_E2E_APPLICATIONS_COPY: "1.4 beta" },
+      { inApplications: false, existing: {} },
+    ],
+    [
+      { TASCORA_E2E_OUTSIDE_APPLICATIONS: "1", TASCORA_E2E_APPLICATIONS_COPY: "</string>" },
+      { inApplications: false, existing: {} },
+    ],
+  ])("%o", (env, placement) => {
+    expect(e2ePlacement(env)).toEqual(placement);
   });
 });

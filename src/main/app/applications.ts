@@ -50,6 +50,16 @@ export function placementOf(facts: PlacementFacts): Placement {
   return { inApplications: false, existing: plist === null ? null : versionOf(plist) };
 }
 
+/** The scripted run's pretend placement, from its own variables only. */
+export function e2ePlacement(env: NodeJS.ProcessEnv): Placement {
+  if (env.TASCORA_E2E_OUTSIDE_APPLICATIONS !== "1") return { inApplications: true, existing: null };
+  const copy = env.TASCORA_E2E_APPLICATIONS_COPY?.trim().slice(0, 40);
+  const version = copy
+    ? bundleVersion(`<key>CFBundleShortVersionString</key><string>${copy}</string>`)
+    : null;
+  return { inApplications: false, existing: version ? { version } : {} };
+}
+
 /** Orders two dotted versions by their numbers; a part that is not a number counts as 0. */
 export function compareVersions(a: string, b: string): number {
   const pa = a.split(/[.+-]/).map((p) => Number.parseInt(p, 10) || 0);
