@@ -147,7 +147,7 @@ let peers: Peer[];
 let clients: AgentClient[];
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date", "performance"] });
   vi.setSystemTime(0);
   dir = mkdtempSync(join(tmpdir(), "tascora-client-"));
   path = join(dir, "agent.sock");

@@ -7,7 +7,6 @@ import {
   ERROR_CODES,
   type ErrorCode,
   type EventName,
-  isOpName,
   isSlowOp,
   MAX_LINE,
   type OpName,
@@ -25,6 +24,7 @@ import {
   WireResponseSchema,
 } from "../../shared/wire";
 import { droppedKeys, namesForLog } from "../dropped-keys";
+import { Deadlines } from "./deadlines";
 import { LineReader } from "./line-reader";
 import { socketRefusal } from "./socket";
 
@@ -122,6 +122,8 @@ interface Link {
   readonly onLine: (line: string) => boolean;
   /** Destroyed by us; its close is still to come. */
   dead: boolean;
+  /** Lines written in this turn of the event loop, sent together at its end. */
+  outbox: string[];
 }
 
 interface Waiting {
@@ -129,7 +131,6 @@ interface Waiting {
   readonly slow: boolean;
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: AgentError) => void;
-  readonly timer: NodeJS.Timeout;
 }
 
 interface ReadyWaiter {
@@ -139,6 +140,28 @@ interface ReadyWaiter {
 
 function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === "object" && x !== null && !Array.isArray(x);
+}
+
+/**
+ * Whether `droppedKeys` would find anything, without building a path for every key: answers are
+ * read far more often than they drop a key, and a full 1,000-head answer holds some 25,000 keys.
+ * Received records come from JSON.parse, so they have no inherited keys for `for...in` to find.
+ */
+function anyDropped(input: unknown, output: unknown): boolean {
+  if (Array.isArray(input)) {
+    if (!Array.isArray(output)) return false;
+    for (let i = 0; i < input.length; i++) if (anyDropped(input[i], output[i])) return true;
+    return false;
+  }
+  if (!isRecord(input)) return false;
+  const out = isRecord(output) ? output : undefined;
+  for (const key in input) {
+    const value = input[key];
+    if (value === undefined) continue;
+    if (out === undefined || !Object.hasOwn(out, key)) return true;
+    if (typeof value === "object" && value !== null && anyDropped(value, out[key])) return true;
+  }
+  return false;
 }
 
 const AGENT_CODES: ReadonlySet<unknown> = new Set(ERROR_CODES);
@@ -177,6 +200,8 @@ export class AgentClient {
   #link: Link | undefined;
   #next = 1;
   readonly #waiting = new Map<number, Waiting>();
+  readonly #fastDue: Deadlines;
+  readonly #slowDue: Deadlines;
   #slowWaiting = 0;
   #status: AgentStatus = { state: "connecting" };
   readonly #statusListeners = new Set<AgentStatusListener>();
@@ -195,6 +220,8 @@ export class AgentClient {
     this.#logLine = options.log ?? writeToStderr;
     this.#open = options.connect ?? connectToPath;
     this.#refusal = options.refusal ?? ((path) => socketRefusal(path));
+    this.#fastDue = new Deadlines(this.#timeouts.fast, this.#timedOut);
+    this.#slowDue = new Deadlines(this.#timeouts.slow, this.#timedOut);
   }
 
   // The public face
@@ -253,7 +280,7 @@ export class AgentClient {
 
   /** The one way to ask the agent: the parsed result, or a rejection with an `AgentError`. */
   request<O extends OpName>(op: O, args?: OpArgs<O>): Promise<OpResult<O>> {
-    const parsed = isOpName(op) ? OPS[op].args.safeParse(args ?? {}) : undefined;
+    const parsed = Object.hasOwn(OPS, op) ? OPS[op].args.safeParse(args ?? {}) : undefined;
     if (parsed === undefined || !parsed.success) {
       return Promise.reject(new AgentError("invalid", `${op}'s arguments are off its schema`));
     }
@@ -308,7 +335,13 @@ export class AgentClient {
     }
     const socket = this.#open(this.#socketPath);
     const reader = new LineReader();
-    const link: Link = { socket, reader, onLine: (line) => this.#onLine(link, line), dead: false };
+    const link: Link = {
+      socket,
+      reader,
+      onLine: (line) => this.#onLine(link, line),
+      dead: false,
+      outbox: [],
+    };
     this.#link = link;
     socket.on("connect", () => {
       if (this.#link === link) this.#handshake(link);
@@ -440,7 +473,9 @@ export class AgentClient {
       this.#log(`[Agent] a ${name} event off its shape; ignored`);
       return;
     }
-    const dropped = droppedKeys(envelope.data.data, data.data);
+    const dropped = anyDropped(envelope.data.data, data.data)
+      ? droppedKeys(envelope.data.data, data.data)
+      : [];
     if (dropped.length > 0) this.#log(`[Agent] ${name} event: dropped ${namesForLog(dropped)}`);
     const event = [name, data.data] as AgentEventArgs;
     for (const listener of [...this.#eventListeners]) {
@@ -475,7 +510,7 @@ export class AgentClient {
       waiting.reject(badReply(waiting.op));
       return;
     }
-    const dropped = droppedKeys(response.result, result.data);
+    const dropped = anyDropped(response.result, result.data) ? droppedKeys(response.result, result.data) : [];
     if (dropped.length > 0) this.#log(`[Agent] ${waiting.op}: dropped ${namesForLog(dropped)}`);
     waiting.resolve(result.data);
   }
@@ -507,11 +542,16 @@ export class AgentClient {
       return Promise.reject(new AgentError("invalid", `${op}'s arguments are too long`));
     return new Promise((resolve, reject) => {
       const slow = isSlowOp(op);
-      const timer = setTimeout(this.#timedOut, slow ? this.#timeouts.slow : this.#timeouts.fast, id);
-      timer.unref();
-      this.#waiting.set(id, { op, slow, resolve, reject, timer });
-      if (slow) this.#slowWaiting += 1;
-      link.socket.write(line);
+      this.#waiting.set(id, { op, slow, resolve, reject });
+      if (slow) {
+        this.#slowWaiting += 1;
+        this.#slowDue.add(id);
+      } else {
+        this.#fastDue.add(id);
+      }
+      // Many requests made in one turn (a window opening asks for several topics at once) leave in
+      // one write instead of one system call each.
+      if (link.outbox.push(line) === 1) process.nextTick(flush, link);
     });
   }
 
@@ -522,11 +562,10 @@ export class AgentClient {
     waiting.reject(new AgentError("timeout", `${waiting.op} had no answer`));
   };
 
-  /** Removes a waiting request and cancels its timer; undefined when nobody waits on `id`. */
+  /** Removes a waiting request, whose deadline then passes unheeded; undefined when nobody waits on `id`. */
   #take(id: number): Waiting | undefined {
     const waiting = this.#waiting.get(id);
     if (waiting === undefined) return undefined;
-    clearTimeout(waiting.timer);
     this.#forget(id, waiting);
     return waiting;
   }
@@ -534,6 +573,11 @@ export class AgentClient {
   #forget(id: number, waiting: Waiting): void {
     this.#waiting.delete(id);
     if (waiting.slow) this.#slowWaiting -= 1;
+    if (this.#waiting.size === 0) {
+      // Nobody waits: the numbers still queued are all answered, and their timers can go.
+      this.#fastDue.clear();
+      this.#slowDue.clear();
+    }
   }
 
   #failAll(code: ClientErrorCode, message: string): void {
@@ -541,8 +585,9 @@ export class AgentClient {
     const all = [...this.#waiting.values()];
     this.#waiting.clear();
     this.#slowWaiting = 0;
+    this.#fastDue.clear();
+    this.#slowDue.clear();
     for (const waiting of all) {
-      clearTimeout(waiting.timer);
       waiting.reject(new AgentError(code, message));
     }
   }
@@ -572,6 +617,14 @@ function badReply(op: OpName): AgentError {
 function errorCodeOf(error: Error): string {
   const code = (error as NodeJS.ErrnoException).code;
   return typeof code === "string" && code !== "" ? code : error.name;
+}
+
+function flush(link: Link): void {
+  const lines = link.outbox;
+  link.outbox = [];
+  // A dropped connection's requests fail with its close; nothing more goes out on it.
+  if (link.dead) return;
+  link.socket.write(lines.length === 1 ? lines[0]! : lines.join(""));
 }
 
 function ignore(): void {}

@@ -51,7 +51,8 @@ export class LineReader {
         this.#pending = 0;
       }
       start = feed + 1;
-      if (!BLANK.test(line) && !onLine(line)) {
+      // A JSON object starts with a brace; only other lines need the blank test.
+      if ((line.charCodeAt(0) === 0x7b || !BLANK.test(line)) && !onLine(line)) {
         this.#keep(text, start);
         return "stopped";
       }
