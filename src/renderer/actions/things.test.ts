@@ -169,6 +169,23 @@ describe("renaming", () => {
     expect(state().items?.[0]?.title).toBe("Two");
   });
 
+  test("an older edit's answer while the newer one waits keeps the newer title on screen", async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const replies = [first.promise, second.promise];
+    const { actions, store, state } = await loadActions({ script: { update: () => replies.shift() } });
+    store.set({ items: [A] });
+    const one = actions.renameThing(A, "One");
+    const two = actions.renameThing(A, "Two");
+    first.resolve(answered({ ...A, title: "One" }, "u1"));
+    await one;
+    expect(state().items?.[0]?.title).toBe("Two");
+    // The newer one then fails: back to what the agent confirmed last, the first rename.
+    second.resolve(fail("busy"));
+    await two;
+    expect(state().items?.[0]?.title).toBe("One");
+  });
+
   test("a fresh read while an edit waits: the answer lands in the read list; a failure leaves the read alone", async () => {
     const first = deferred<unknown>();
     const second = deferred<unknown>();
