@@ -1,6 +1,9 @@
 // The Chromium host against the machine's real Chromium: the app scheme under its content policy,
 // calls told apart by frame, navigations and popups stopped, cancelled requests kept from the page.
+
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type ChromiumPlatform, createChromiumPlatform } from "../src/platform/chromium";
@@ -19,7 +22,8 @@ const FILES: Record<string, { type: string; body: string }> = {
     type: "text/html",
     body: `<!doctype html><title>Pouch</title><script src="/page.js"></script>
 <script>window.inlineRan = true;</script>
-<iframe src="/frame.html"></iframe><a id="away" href="http://127.0.0.1:9/away">away</a>`,
+<iframe src="/frame.html"></iframe><a id="away" href="http://127.0.0.1:9/away">away</a>
+<a id="redirect" href="/go-out">redirect</a>`,
   },
   "/guarded.html": {
     type: "text/html",
@@ -50,6 +54,7 @@ describe("the Chromium host", () => {
   const vetted: BeforeRequestDetails[] = [];
   const calls: { event: InvokeEvent; payload: unknown }[] = [];
   const navigations: string[] = [];
+  const redirects: string[] = [];
   const popups: WindowOpenDetails[] = [];
   const logs: string[] = [];
   let keepRunning: () => void = () => {};
@@ -74,6 +79,10 @@ describe("the Chromium host", () => {
         navigations.push(event.url);
         if (!event.url.startsWith("app://tascora/")) event.preventDefault();
       });
+      contents.on("will-redirect", (event: NavigationEvent) => {
+        redirects.push(event.url);
+        if (!event.url.startsWith("app://tascora/")) event.preventDefault();
+      });
       contents.setWindowOpenHandler((details) => {
         popups.push(details);
         return { action: "deny" };
@@ -82,6 +91,9 @@ describe("the Chromium host", () => {
     await platform.app.whenReady();
     platform.protocol.handle("app", (request) => {
       served.push(request.url);
+      if (request.url.endsWith("/go-out")) {
+        return new Response(null, { status: 302, headers: { location: "http://127.0.0.1:9/redirected" } });
+      }
       const file = FILES[new URL(request.url).pathname];
       if (!file) return new Response("Not found", { status: 404, headers: { "content-type": "text/plain" } });
       const headers: Record<string, string> = { "content-type": file.type };
@@ -132,6 +144,11 @@ describe("the Chromium host", () => {
     expect(served).toContain("app://tascora/index.html");
     expect(win.webContents.getURL()).toBe("app://tascora/index.html");
     expect(win.webContents.mainFrame?.url).toBe("app://tascora/index.html");
+    expect(win.webContents.isLoading()).toBe(false);
+    const routes: string[] = [];
+    win.webContents.on("did-navigate-in-page", ({ url }) => routes.push(url));
+    await win.webContents.executeJavaScript('location.hash = "#/history"');
+    await expect.poll(() => routes).toEqual(["app://tascora/index.html#/history"]);
     expect(await page.evaluate(() => Reflect.get(window, "bridge").argv)).toContain("--tascora-e2e=1");
     // A picture of the window, for a machine without a display.
     const picture = join(dir, "pictures", "main.png");
@@ -178,6 +195,8 @@ describe("the Chromium host", () => {
     popups.length = 0;
     await page.click("#away");
     await expect.poll(() => navigations).toEqual(["http://127.0.0.1:9/away"]);
+    await page.click("#redirect");
+    await expect.poll(() => redirects).toEqual(["http://127.0.0.1:9/redirected"]);
     await page.evaluate(() => {
       window.open("/index.html#popup");
       window.open("http://127.0.0.1:9/popup", "_blank", "noopener");
@@ -190,7 +209,7 @@ describe("the Chromium host", () => {
     expect(await page.evaluate(() => location.pathname)).toBe("/index.html");
     // Neither the stopped navigation nor a popup's address reached the network hook or the scheme.
     const seen = [...vetted.map((d) => d.url), ...served];
-    expect(seen.some((url) => url.includes("/away") || url.includes("popup"))).toBe(false);
+    expect(seen.some((url) => /away|popup|redirected/.test(url))).toBe(false);
     win.destroy();
   });
 
@@ -214,6 +233,42 @@ describe("the Chromium host", () => {
       ),
     ).resolves.toBe("refused");
     win.destroy();
+  });
+
+  it("lets the session rewrite the headers of a loopback server's answers, as a development run does", async () => {
+    const server = createServer((request, response) => {
+      const script = request.url === "/s.js";
+      response.writeHead(200, { "content-type": script ? "text/javascript" : "text/html" });
+      response.end(
+        script
+          ? "window.fileRan = true;"
+          : `<script>window.inlineRan = true;</script><script src="/s.js"></script>`,
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const rewritten: string[] = [];
+    platform.sessions.defaultSession.webRequest.onHeadersReceived((details, callback) => {
+      rewritten.push(details.url);
+      callback({
+        responseHeaders: { ...details.responseHeaders, "content-security-policy": ["script-src 'self'"] },
+      });
+    });
+    try {
+      const win = open();
+      await win.loadURL(`${origin}/`);
+      const page = pageOf(win);
+      expect(
+        await page.evaluate(() => [Reflect.get(window, "fileRan"), Reflect.get(window, "inlineRan")]),
+      ).toEqual([true, undefined]);
+      expect(rewritten).toEqual([`${origin}/`, `${origin}/s.js`]);
+      expect(vetted.map((d) => d.url)).toContain(`${origin}/s.js`);
+      win.destroy();
+    } finally {
+      platform.sessions.defaultSession.webRequest.onHeadersReceived(null);
+      server.closeAllConnections(); // the browser driver keeps its fetches' connections alive
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it("quits when its last window closes and nothing asks it to stay, removing its browser profile", async () => {
