@@ -28,8 +28,13 @@ const TEXT_PROPS = new Set([
   "text",
 ]);
 
-/** Has a letter or a digit in it; lone punctuation such as " · " between two texts is fine. */
-const WORDY = /[\p{L}\p{N}]/u;
+/**
+ * Has a letter or a digit in it. Lone punctuation such as " · " between two texts is fine, and so
+ * is a shortcut's glyphs ("⌘F"), which read the same in every language.
+ */
+const LETTER = /[\p{L}\p{N}]/u;
+const SHORTCUT = /[⌃⌥⇧⌘]+[\p{L}\p{N}]?/gu;
+const WORDY = { test: (text: string) => LETTER.test(text.replace(SHORTCUT, "")) };
 
 function propName(attr: ts.JsxAttribute): string {
   return attr.name.getText();
@@ -85,6 +90,7 @@ describe("texts on the pages", () => {
       // biome-ignore lint/suspicious/noTemplateCurlyInString: the sample's own template text
       "export const D = ({ n }: { n: number }) => <Bar label={`Row ${n}`} />;",
       'export const E = ({ t }: { t: (k: string) => string }) => <p title={t("app.name")}>{t("app.name")} · {1 + 1}</p>;',
+      "export const F = () => <kbd>⌘F</kbd>;",
     ].join("\n");
     expect(looseTexts("sample.tsx", sample)).toEqual([
       'sample.tsx:1: "Hello there"',

@@ -1,0 +1,33 @@
+// The pouch window's two columns: the sidebar (312 px, 272 px in a window 760 px wide or less)
+// and the paper, which takes the rest. There is no title bar: the sidebar's top 46 px and the
+// paper's top 44 px drag the window, and the sidebar's strip leaves the window's buttons room.
+import type { PageName } from "../../shared/route";
+import { DeletedPage, HistoryPage, Inspector, Sidebar, SidebarStrip } from "./slots";
+
+function PaperPage({ page }: { page: PageName }) {
+  if (page === "deleted") return <DeletedPage />;
+  if (page === "history") return <HistoryPage />;
+  return <Inspector />;
+}
+
+export function TwoColumnFrame({ page }: { page: PageName }) {
+  return (
+    <div className="frame" data-view="frame" data-page={page}>
+      <aside className="frame-side">
+        <div className="side-drag drag">
+          <div className="side-lights" />
+          <SidebarStrip />
+        </div>
+        <div className="frame-side-body">
+          <Sidebar />
+        </div>
+      </aside>
+      <main className="frame-paper">
+        <div className="paper-drag drag" />
+        <div className="frame-paper-body">
+          <PaperPage page={page} />
+        </div>
+      </main>
+    </div>
+  );
+}

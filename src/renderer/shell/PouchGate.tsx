@@ -1,0 +1,48 @@
+// The pouch window's gate: which screen the window shows, and the route moves that keep the
+// first-run pages at #/welcome (where the main process allows their calls) and bring the pouch
+// back by itself when they end.
+import { useEffect } from "react";
+import { navigate, useRoute, useWindowStore } from "../store";
+import { TwoColumnFrame } from "./Frame";
+import { pouchGateView, routeMoveOf } from "./gates";
+import { AgentMissingPage, EmptyPouchPage, LoadFailurePage, OpeningPage, VersionsApartPage } from "./pages";
+import { MovePage, NewMacSetup, Onboarding } from "./slots";
+
+export function PouchGate() {
+  const route = useRoute();
+  const page = route.kind === "main" ? route.page : "pouch";
+  const agent = useWindowStore((s) => s.agent);
+  const pouch = useWindowStore((s) => s.pouch);
+  const items = useWindowStore((s) => s.items);
+  const onboarding = useWindowStore((s) => s.onboarding);
+  const secondMac = useWindowStore((s) => s.secondMac);
+  const loadError = useWindowStore((s) => s.loadError);
+
+  useEffect(() => {
+    const move = routeMoveOf({ pouch, onboarding, secondMac }, page);
+    if (move) navigate(move);
+    // Judged again after every draw in which the page, the pouch or the flags behind the gate changed.
+  }, [page, pouch, onboarding, secondMac]);
+
+  const view = pouchGateView({ agent, pouch, items, onboarding, secondMac, loadError }, page);
+  switch (view) {
+    case "move":
+      return <MovePage />;
+    case "agentMissing":
+      return <AgentMissingPage />;
+    case "versionsApart":
+      return <VersionsApartPage />;
+    case "onboarding":
+      return <Onboarding />;
+    case "newMacSetup":
+      return <NewMacSetup />;
+    case "emptyPouch":
+      return <EmptyPouchPage />;
+    case "frame":
+      return <TwoColumnFrame page={page} />;
+    case "loadFailure":
+      return <LoadFailurePage />;
+    case "opening":
+      return <OpeningPage />;
+  }
+}

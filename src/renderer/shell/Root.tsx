@@ -1,0 +1,53 @@
+// The top of every window page: the window's gate, then the overlays above it. The window kind
+// is the page's for its whole life, taken from its first route.
+import { useEffect } from "react";
+import type { WindowKind } from "../../shared/route";
+import { translate, useTranslator } from "../i18n";
+import { pageWindowKind, showToast, windowStore } from "../store";
+import { PouchGate } from "./PouchGate";
+import { SettingsGate } from "./SettingsGate";
+import { CommandPalette, SheetHost, ToastSlot, useWindowShortcuts } from "./slots";
+
+/** The bridge fires these on the page when it turns away a dropped or pasted file. */
+export const REFUSAL_EVENTS = ["tascora:drop-refused", "tascora:paste-refused"] as const;
+
+export function windowTitle(kind: WindowKind, t: (key: "app.name" | "set.title") => string): string {
+  return kind === "settings" ? `${t("app.name")} ${t("set.title")}` : t("app.name");
+}
+
+function useWindowTitle(kind: WindowKind): void {
+  const t = useTranslator();
+  const title = windowTitle(kind, t);
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+}
+
+function useFileRefusals(): void {
+  useEffect(() => {
+    const refuse = () => showToast(translate(windowStore.getState().lang, "toast.dropRefused"));
+    for (const name of REFUSAL_EVENTS) window.addEventListener(name, refuse);
+    return () => {
+      for (const name of REFUSAL_EVENTS) window.removeEventListener(name, refuse);
+    };
+  }, []);
+}
+
+function MainShortcuts() {
+  useWindowShortcuts();
+  return null;
+}
+
+export function Root({ kind = pageWindowKind() }: { kind?: WindowKind }) {
+  useWindowTitle(kind);
+  useFileRefusals();
+  return (
+    <>
+      {kind === "settings" ? <SettingsGate /> : <PouchGate />}
+      {kind === "main" ? <MainShortcuts /> : null}
+      {kind === "main" ? <CommandPalette /> : null}
+      <SheetHost />
+      <ToastSlot />
+    </>
+  );
+}

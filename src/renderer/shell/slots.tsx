@@ -1,0 +1,102 @@
+// Where the screens of the two windows plug into the shell. Each export is a stand-in until its
+// screen lands: the gates, the frame and the root view draw these names and nothing else, so a
+// screen arrives by replacing its stand-in here, without touching the shell around it.
+import type { ReactNode } from "react";
+import { callPouch, hideToast, holdToast, releaseToast, useWindowStore, withErrorToast } from "../store";
+
+/** A screen not built yet: an empty region the tests and the frame can find by name. */
+function Pending({ name, children }: { name: string; children?: ReactNode }) {
+  return (
+    <div className="slot-pending" data-slot={name}>
+      {children}
+    </div>
+  );
+}
+
+// The pouch window's full-window pages of first run (Move to Applications, onboarding, new Mac).
+export function MovePage() {
+  return <Pending name="move" />;
+}
+export function Onboarding() {
+  return <Pending name="onboarding" />;
+}
+export function NewMacSetup() {
+  return <Pending name="newMacSetup" />;
+}
+
+// The Settings window, once its settings and pouch state are read.
+export function SettingsWindow() {
+  return <Pending name="settings" />;
+}
+
+// The two-column frame's contents. The strip is what the sidebar puts in its top, dragging strip
+// (right of the window's buttons); the sidebar itself is everything under it.
+export function SidebarStrip() {
+  return null;
+}
+export function Sidebar() {
+  return <Pending name="sidebar" />;
+}
+export function Inspector() {
+  return <Pending name="inspector" />;
+}
+export function DeletedPage() {
+  return <Pending name="deleted" />;
+}
+export function HistoryPage() {
+  return <Pending name="history" />;
+}
+
+// Overlays drawn above every screen.
+export function CommandPalette() {
+  return null;
+}
+export function SheetHost() {
+  return null;
+}
+
+/** The one toast, as a quiet pill at the window's foot; Undo and its look are the toasts' own. */
+export function ToastSlot() {
+  const toast = useWindowStore((s) => s.toast);
+  return (
+    <div className="toast-slot" aria-live="polite">
+      {toast ? (
+        // biome-ignore lint/a11y/noStaticElementInteractions: the pointer only holds the toast's timer
+        <div
+          key={toast.id}
+          className={toast.tone === "error" ? "toast toast-error" : "toast"}
+          role={toast.tone === "error" ? "alert" : "status"}
+          onMouseEnter={holdToast}
+          onMouseLeave={releaseToast}
+        >
+          <span className="toast-title">{toast.title}</span>
+          {toast.body ? <span className="toast-body">{toast.body}</span> : null}
+          {toast.action ? (
+            <button
+              type="button"
+              className="toast-action"
+              onClick={() => {
+                const action = toast.action;
+                hideToast();
+                void action?.run();
+              }}
+            >
+              {toast.action.label}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The pouch window's keyboard shortcuts. */
+export function useWindowShortcuts(): void {}
+
+// The item actions the full-window pages start.
+export function tuckInThing(): Promise<unknown> {
+  return withErrorToast(() => callPouch("tuckIn"));
+}
+export function addAFile(): Promise<unknown> {
+  return withErrorToast(() => callPouch("addFile"));
+}

@@ -1,0 +1,93 @@
+import "@testing-library/jest-dom/vitest";
+import { act } from "@testing-library/react";
+import { ok, settle } from "../store/testing/fake-bridge";
+import { pouchSettings, pouchState } from "../store/testing/fixtures";
+import { loadPage } from "../store/testing/load-store";
+import { readPageParams } from "./startup";
+
+describe("the page address's parameters", () => {
+  it.each([
+    ["?lang=ko", ["en-US"], "ko", "system"],
+    ["?lang=en&theme=dark", ["ko-KR"], "en", "dark"],
+    ["?theme=light", ["ko-KR", "en"], "ko", "light"],
+    ["?lang=fr&theme=sepia", ["en-US", "ko"], "en", "system"],
+    ["", [], "en", "system"],
+    ["", undefined, "en", "system"],
+  ])("%s with %o", (search, preferred, lang, theme) => {
+    expect(readPageParams(search, preferred)).toEqual({ lang, theme });
+  });
+});
+
+describe("page start-up", () => {
+  let started: { stop(): void } | undefined;
+  afterEach(() => {
+    act(() => started?.stop());
+    started = undefined;
+    history.replaceState(null, "", "/");
+    document.documentElement.removeAttribute("data-theme");
+    document.documentElement.removeAttribute("data-vibrancy");
+  });
+
+  async function start(search: string, hash: string, script = {}, options: { bridge?: boolean } = {}) {
+    history.replaceState(null, "", `/${search}${hash}`);
+    const page = await loadPage({ hash, script, ...options });
+    const { startPage } = await import("./startup");
+    const container = document.createElement("div");
+    document.body.append(container);
+    await act(async () => {
+      started = startPage(container);
+      await settle();
+    });
+    return { ...page, container };
+  }
+
+  it("fixes the language and theme from the address, marks the document and draws the root", async () => {
+    const { store, container } = await start("?lang=ko&theme=dark", "#/pouch", {}, { bridge: false });
+    expect(store.windowStore.getState()).toMatchObject({ lang: "ko", systemLang: "ko" });
+    const html = document.documentElement;
+    expect(html.lang).toBe("ko");
+    expect(html).toHaveAttribute("data-theme", "dark");
+    // No bridge: the plain background, and the opening page for good.
+    expect(html).toHaveAttribute("data-vibrancy", "off");
+    expect(container.querySelector('[data-view="opening"]')).not.toBeNull();
+    expect(document.title).toBe("타스코랄");
+
+    act(() => store.set({ lang: "en" }));
+    expect(html.lang).toBe("en");
+  });
+
+  it("with the bridge, subscribes to the agent for the route's window kind and follows the settings' language", async () => {
+    const { store, bridge, container } = await start("?lang=en", "#/settings/general", {
+      "app.agentStatus": ok({ state: "ready" }),
+      state: ok(pouchState()),
+      settings: ok(pouchSettings({ language: "ko", appearance: "light" })),
+      devices: ok({ devices: [] }),
+    });
+    expect(document.documentElement).toHaveAttribute("data-vibrancy", "on");
+    expect(bridge?.listenerCount()).toBeGreaterThan(0);
+    // The Settings window reads its devices and no history.
+    const names = bridge?.sent.map((c) => c.name) ?? [];
+    expect(names).toContain("devices");
+    expect(names).not.toContain("history");
+    expect(store.windowStore.getState().lang).toBe("ko");
+    expect(document.documentElement.lang).toBe("ko");
+    expect(document.documentElement).toHaveAttribute("data-theme", "light");
+    expect(document.title).toBe("타스코랄 설정");
+    expect(container.querySelector('[data-slot="settings"]')).not.toBeNull();
+  });
+
+  it("moves the page's clock every 30 s", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    try {
+      vi.setSystemTime(new Date("2026-01-15T12:00:00.000Z"));
+      const { store } = await start("", "#/pouch", {}, { bridge: false });
+      const first = store.windowStore.getState().now;
+      act(() => vi.advanceTimersByTime(29_999));
+      expect(store.windowStore.getState().now).toBe(first);
+      act(() => vi.advanceTimersByTime(1));
+      expect(store.windowStore.getState().now).toBe("2026-01-15T12:00:30.000Z");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+// Page start-up, run once before the first draw: language and theme from the address, the page's
+// vibrancy and clock, the agent's events for this window kind, then the root view.
+import { createElement } from "react";
+import { createRoot, type Root as ReactRoot } from "react-dom/client";
+import type { Appearance, Language } from "../../shared/pouch";
+import {
+  applyTheme,
+  installVibrancy,
+  pageWindowKind,
+  set,
+  startClock,
+  subscribeAgentEvents,
+  systemLanguage,
+  windowStore,
+} from "../store";
+import { Root } from "./Root";
+
+export interface PageParams {
+  lang: Language;
+  theme: Appearance;
+}
+
+/** The address's `lang` and `theme`, each accepted only from its short list. */
+export function readPageParams(search: string, preferred: readonly string[] | undefined): PageParams {
+  const query = new URLSearchParams(search);
+  const lang = query.get("lang");
+  const theme = query.get("theme");
+  return {
+    lang: lang === "en" || lang === "ko" ? lang : systemLanguage(preferred),
+    theme: theme === "light" || theme === "dark" ? theme : "system",
+  };
+}
+
+export interface StartedPage {
+  root: ReactRoot;
+  /** Stops what start-up started (the clock, the watches); the agent's events stay, as for the page's life. */
+  stop(): void;
+}
+
+export function startPage(container: HTMLElement | null = document.getElementById("root")): StartedPage {
+  const { lang, theme } = readPageParams(location.search, navigator.languages);
+  set({ lang, systemLang: lang });
+  applyTheme(theme);
+
+  const html = document.documentElement;
+  html.lang = lang;
+  const stopLang = windowStore.subscribe((s, prev) => {
+    if (s.lang !== prev.lang) html.lang = s.lang;
+  });
+
+  const stopVibrancy = installVibrancy();
+  const stopClock = startClock();
+  subscribeAgentEvents(pageWindowKind());
+
+  if (!container) throw new Error("the page has no root element");
+  const root = createRoot(container);
+  root.render(createElement(Root));
+  return {
+    root,
+    stop() {
+      stopLang();
+      stopVibrancy();
+      stopClock();
+      root.unmount();
+    },
+  };
+}
