@@ -366,6 +366,8 @@ class ChromiumHost implements WindowHost {
   private end(exitCode: number): Promise<void> {
     if (!this.teardown) {
       this.teardown = (async () => {
+        // A launch under way finishes first, so that the browser it starts is closed too.
+        await this.readyPromise.catch(() => {});
         this.lock.release();
         const context = this.context;
         this.context = null;
