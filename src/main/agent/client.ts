@@ -68,10 +68,11 @@ export type AgentErrorCode = ErrorCode | ClientErrorCode;
 export class AgentError extends Error {
   override readonly name = "AgentError";
   readonly code: AgentErrorCode;
+  // Declared only, so that an error without them has no such keys at all.
   /** The agent's own sentence, when it sent one. */
-  readonly text?: LocalizedText;
+  declare readonly text?: LocalizedText;
   /** For `duplicate`: the thing that already holds the value. */
-  readonly itemId?: string;
+  declare readonly itemId?: string;
 
   constructor(code: AgentErrorCode, message: string, detail: { text?: LocalizedText; itemId?: string } = {}) {
     super(message);
@@ -390,6 +391,7 @@ export class AgentClient {
   #onClose(link: Link): void {
     if (this.#link !== link) return;
     this.#link = undefined;
+    link.dead = true;
     this.#failAll("agentGone", "the agent closed the connection");
     if (!this.#running) return;
     const state = this.#status.state;
