@@ -9,6 +9,7 @@ import {
   hideToast,
   PouchCallError,
   pageWindowKind,
+  presentUndoWith,
   type RefreshTopic,
   refreshTopics,
   showToast,
@@ -141,3 +142,6 @@ export function showUndoToast(title: string, tokens: UndoToken | readonly UndoTo
   });
   return id;
 }
+
+// The agent's own toasts, which arrive as events, get the same Undo.
+presentUndoWith(showUndoToast);

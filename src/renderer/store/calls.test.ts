@@ -92,10 +92,18 @@ describe("withErrorToast", () => {
 });
 
 describe("showUndoToast", () => {
-  test("Undo sends the tokens last first and stops at the first failure", async () => {
+  test("shows the line alone until the actions install Undo", async () => {
+    const { store } = await loadPage();
+    store.showUndoToast("Deleted Alpha.", "A");
+    expect(store.windowStore.getState().toast).toMatchObject({ title: "Deleted Alpha." });
+    expect(store.windowStore.getState().toast?.action).toBeUndefined();
+  });
+
+  test("with the actions loaded, Undo sends the tokens last first and stops at the first failure", async () => {
     const { store, bridge } = await loadPage({
       script: { undo: (p: unknown) => ((p as { token: string }).token === "B" ? fail("busy") : ok({})) },
     });
+    await import("../actions");
     store.showUndoToast("Deleted 2 things.", ["A", "B"]);
     const toast = store.windowStore.getState().toast;
     expect(toast).toMatchObject({ title: "Deleted 2 things.", action: { label: "Undo" } });

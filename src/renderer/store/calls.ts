@@ -121,19 +121,17 @@ export async function withErrorToast<T>(call: () => T | Promise<T>): Promise<T |
   }
 }
 
-/** A toast whose Undo hands the tokens back to the agent, last first, stopping at a failure. */
+type UndoPresenter = (title: string, tokens: UndoToken | readonly UndoToken[]) => number;
+
+// The page actions own Undo (pouch window only, each token handed back once); they install their
+// presenter when they load. Until then a toast shows its line alone.
+let undoPresenter: UndoPresenter = (title) => showToast(title);
+
+export function presentUndoWith(presenter: UndoPresenter): void {
+  undoPresenter = presenter;
+}
+
+/** A toast whose Undo hands the tokens back to the agent, last first. */
 export function showUndoToast(title: string, tokens: UndoToken | readonly UndoToken[]): number {
-  const order = (typeof tokens === "string" ? [tokens] : [...tokens]).reverse();
-  const lang = windowStore.getState().lang;
-  return showToast(title, {
-    action: {
-      label: storeText(lang, "toast.undo"),
-      run: async () => {
-        for (const token of order) {
-          const done = await withErrorToast(() => callPouch("undo", { token }));
-          if (done === undefined) return;
-        }
-      },
-    },
-  });
+  return undoPresenter(title, tokens);
 }

@@ -140,6 +140,7 @@ describe("select, sheet and toast events", () => {
     },
   ])("an agent toast shows its line in the page's language (undo: $undo)", async ({ data, toast, undo }) => {
     const { store, bridge } = await subscribedPage(MAIN);
+    await import("../actions"); // Undo belongs to the page actions, as on a real page
     store.set({ lang: "ko" });
     bridge.script({ undo: ok({}) });
     bridge.emit("pouch.toast", data);

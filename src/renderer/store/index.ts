@@ -5,6 +5,7 @@ export {
   callPouch,
   errorMessage,
   PouchCallError,
+  presentUndoWith,
   showUndoToast,
   toastError,
   withErrorToast,
