@@ -3,10 +3,6 @@
 // in a desktop shell; the page arrives a moment later and every page operation waits for it.
 import { readFile } from "node:fs/promises";
 import type { Frame, Page, Request } from "playwright-core";
-
-/** Who called an exposed binding: Playwright's own record, which it does not export by name. */
-export type BindingSource = { frame: Frame; page: Page };
-
 import { Emitter, preventable } from "../emitter";
 import { KeptWindow, type WindowKeeper } from "../kept-window";
 import type {
@@ -23,6 +19,9 @@ import type {
   WindowOptions,
 } from "../types";
 import { DELIVER_KEY, hostPageScript, INVOKE_BINDING, NOTICE_BINDING } from "./page-script";
+
+/** Who called an exposed binding: Playwright's own record, which it does not export by name. */
+export type BindingSource = { frame: Frame; page: Page };
 
 /** What a window needs of its host, beyond the app's list of windows. */
 export interface WindowHost {
