@@ -26,7 +26,9 @@ export function ensurePackages() {
   const current = existsSync(stamp) ? readFileSync(stamp, "utf8").trim() : "";
   if (current === hash) return true;
   say("installing npm packages from the lock file");
-  if (!run("npm", ["ci", "--no-audit", "--no-fund"])) {
+  // Electron is here for its types only: its binary is never downloaded by our own install.
+  const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: "1" };
+  if (!run("npm", ["ci", "--no-audit", "--no-fund"], env)) {
     say("npm ci failed");
     return false;
   }
