@@ -232,6 +232,12 @@ describe("the Chromium host", () => {
         ),
       ),
     ).resolves.toBe("refused");
+    // A cancelled document fails its load, and the window hears so.
+    const failures: number[] = [];
+    win.webContents.on("did-fail-load", ({ errorCode }) => failures.push(errorCode));
+    await expect(win.loadURL("app://tascora/blocked.js")).rejects.toThrow("ERR_BLOCKED_BY_CLIENT (-20)");
+    expect(failures).toEqual([-20]);
+    expect(win.webContents.isLoading()).toBe(false);
     win.destroy();
   });
 

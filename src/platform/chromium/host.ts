@@ -543,10 +543,8 @@ class ChromiumHost implements WindowHost {
       webContents: win.webContents,
       frame: win.frameOf(frame),
     });
-    if (cancelled) {
-      if (topDocument) win.markStopped(request);
-      return route.abort("blockedbyclient");
-    }
+    // A cancelled document fails its load (`did-fail-load`, ERR_BLOCKED_BY_CLIENT), as in a shell.
+    if (cancelled) return route.abort("blockedbyclient");
     if (topDocument) win.documentGoing();
     if (url !== browserUrl) return this.serveScheme(route, request, url, topDocument ? win : null);
     return this.passOn(route, request, url);
