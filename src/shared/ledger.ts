@@ -181,9 +181,13 @@ export function serviceForHost(
 
 const LOOPBACK_V4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
+const LOOPBACK_NAMES = new Set(["localhost", "127.0.0.1", "::1", "0:0:0:0:0:0:0:1"]);
+
 export function isLoopbackHost(host: string): boolean {
+  // The common spellings first: every connection the main process makes asks this.
+  if (LOOPBACK_NAMES.has(host)) return true;
   const h = normalizeHost(host);
-  if (h === "localhost" || h === "::1" || h === "0:0:0:0:0:0:0:1") return true;
+  if (LOOPBACK_NAMES.has(h)) return true;
   const m = LOOPBACK_V4.exec(h);
   if (!m) return false;
   return m.slice(1).every((part) => Number(part) <= 255);

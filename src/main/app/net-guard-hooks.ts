@@ -21,6 +21,7 @@ import {
   isUrlLike,
   type ReadTarget,
   socketTarget,
+  streamTarget,
   tcpTarget,
   tlsTarget,
   urlTarget,
@@ -147,7 +148,8 @@ export function installMainHooks(judge: HookJudge): HookReport {
   // also where a caller's own `lookup` function is made to answer only addresses the policies allow.
   function guardSocketConnect(original: Fn): Fn {
     return function connect(this: net.Socket, ...args) {
-      const r = tcpTarget(args);
+      const call = connectCall(args);
+      const r = streamTarget("tcp:", call.options);
       if (r.kind !== "target") return original.apply(this, args);
       if (!vettedHosts.includes(r.target.host)) {
         const refusal = judge.refusal(r.target);
@@ -156,12 +158,11 @@ export function installMainHooks(judge: HookJudge): HookReport {
           return this;
         }
       }
-      return original.apply(this, withJudgedLookup(args) ?? args);
+      return original.apply(this, withJudgedLookup(call) ?? args);
     };
   }
 
-  function withJudgedLookup(args: unknown[]): unknown[] | undefined {
-    const { options, listener } = connectCall(args);
+  function withJudgedLookup({ options, listener }: ReturnType<typeof connectCall>): unknown[] | undefined {
     const lookup = options.lookup;
     if (typeof lookup !== "function" || net.isIP(String(options.host ?? "")) !== 0) return undefined;
     const port = options.port;
