@@ -334,7 +334,10 @@ async function main(): Promise<void> {
   const path = join(dir, "agent.sock");
   const peer = await startPeer(path);
   try {
-    const out: string[] = ["[bench] agent client"];
+    const out: string[] = [
+      "[bench] agent client: `state` requests to a peer in another process that answers a fixed line",
+      "  floor: the same request lines written raw, the answers only cut at line feeds (no client)",
+    ];
     const req = await requestBench(path);
     const row = (name: string, r: ReturnType<typeof summary>, unit: string, scale: number, target: number) =>
       `  ${name}: client ${fmt(r.client * scale, 1)} ${unit}, floor ${fmt(r.bare * scale, 1)} ${unit}` +
