@@ -396,6 +396,7 @@ export const EN = {
   "tidy.delete": "Delete {n}",
   "tidy.none": "Nothing to tidy. Your pouch is in good shape.",
   "tidy.tick": "Delete {name}",
+  "tidy.failed": "Tascora couldn’t look for things to tidy.",
 
   "date.title": "When does {name} expire?",
   "date.lead": "Tascora shows it in amber two weeks before.",

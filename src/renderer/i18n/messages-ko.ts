@@ -396,6 +396,7 @@ export const KO: Readonly<Record<MessageKey, string>> = {
   "tidy.delete": "{n}개 삭제",
   "tidy.none": "정리할 항목이 없습니다. 파우치가 잘 정돈되어 있습니다.",
   "tidy.tick": "{name} 항목 삭제",
+  "tidy.failed": "타스코랄이 정리할 항목을 찾지 못했습니다.",
 
   "date.title": "{name} 항목은 언제 만료됩니까?",
   "date.lead": "만료 2주 전부터 타스코랄이 호박색으로 표시합니다.",
