@@ -1,10 +1,7 @@
-// The window pages' entry: the look first, so the first draw is already styled, then start-up.
-import { z } from "zod";
+// The window pages' entry. The policy setting comes first, before any module that makes a schema;
+// then the look, so the first draw is already styled; then start-up.
+import "./shell/no-eval";
 import "./theme";
 import { startPage } from "./shell";
-
-// The pages run under a content policy without 'unsafe-eval'; zod's compiled parsers would probe
-// for it and have the probe reported as a policy violation.
-z.config({ jitless: true });
 
 startPage();

@@ -27,10 +27,10 @@ export function PouchGlyph({ size, empty = false, className }: PouchGlyphProps) 
       focusable="false"
       data-art={empty ? "glyph-empty" : "glyph"}
     >
-      <path d="M4 9.5v6.25A4.75 4.75 0 0 0 8.75 20.5h6.5A4.75 4.75 0 0 0 20 15.75V9.5" />
-      <path d="M4 9A3.5 3.5 0 0 1 7.5 5.5h9A3.5 3.5 0 0 1 20 9v.4l-6.1 4.1a3.4 3.4 0 0 1-3.8 0L4 9.4Z" />
+      <path d="M4 9.5v3.5a7.5 7.5 0 0 0 7.5 7.5h1a7.5 7.5 0 0 0 7.5-7.5V9.5" />
+      <path d="M4 9.6V8.5a4 4 0 0 1 4-4h8a4 4 0 0 1 4 4v1.1c-2.3 1.7-5 2.5-8 2.5s-5.7-.8-8-2.5Z" />
       {empty ? null : (
-        <rect x={9.6} y={12.4} width={4.8} height={2.7} rx={1.35} fill="currentColor" stroke="none" />
+        <rect x={10.25} y={10.6} width={3.5} height={4.4} rx={1.75} fill="currentColor" stroke="none" />
       )}
     </svg>
   );
@@ -43,10 +43,10 @@ export interface PouchIllustrationProps {
   className?: string;
 }
 
-const BODY = "M18 44h84v34a24 24 0 0 1-24 24H42a24 24 0 0 1-24-24Z";
-const STITCH = "M25 50v27a18 18 0 0 0 18 18h34a18 18 0 0 0 18-18V50";
-const FLAP_CLOSED = "M18 44a18 18 0 0 1 18-18h48a18 18 0 0 1 18 18v3L69.5 68.2a17 17 0 0 1-19 0L18 47Z";
-const FLAP_OPEN = "M18 44v-7a14 14 0 0 1 8.4-12.8L54 10.6a14 14 0 0 1 12 0l27.6 13.6A14 14 0 0 1 102 37v7Z";
+const BODY = "M20 44h80v27a33 33 0 0 1-33 33H53a33 33 0 0 1-33-33Z";
+const STITCH = "M27 51v20a26 26 0 0 0 26 26h14a26 26 0 0 0 26-26V51";
+const FLAP_CLOSED = "M20 48v-4a20 20 0 0 1 20-20h40a20 20 0 0 1 20 20v4c-11.5 8-25 12-40 12s-28.5-4-40-12Z";
+const FLAP_OPEN = "M20 44v-7a14 14 0 0 1 8.2-12.7L54 11a14 14 0 0 1 12 0l25.8 13.3A14 14 0 0 1 100 37v7Z";
 
 /** The pouch larger, with shading: the artwork of the opening, empty and list pages. */
 export function PouchIllustration({ size, open = false, className }: PouchIllustrationProps) {
@@ -83,7 +83,7 @@ export function PouchIllustration({ size, open = false, className }: PouchIllust
         <>
           <path className="pouch-line" d={FLAP_OPEN} fill={`url(#${flap})`} />
           <path className="pouch-fold" d="M26 37.5c10-2.5 22-3.5 34-3.5s24 1 34 3.5" />
-          <path className="pouch-inside" d="M18 44h84c0 7-18.8 11-42 11s-42-4-42-11Z" />
+          <path className="pouch-inside" d="M20 44h80c0 7-17.9 11-40 11s-40-4-40-11Z" />
           <g className="pouch-peek">
             <rect
               className="pouch-card"
@@ -104,36 +104,28 @@ export function PouchIllustration({ size, open = false, className }: PouchIllust
           </g>
           <path className="pouch-line" d={BODY} fill={`url(#${body})`} />
           <path className="pouch-stitch" d={STITCH} />
-          <path className="pouch-highlight" d="M26 56c0 10 .6 19 3 25" />
-          <path className="pouch-strap" d="M60 11.5v8" />
+          <path className="pouch-highlight" d="M26.5 58v12c0 4 .8 7.5 2.5 10.5" />
+          <path className="pouch-strap" d="M60 11.5v6.5" />
           <rect
             className="pouch-line"
-            x={51}
-            y={18.5}
-            width={18}
-            height={13}
+            x={53.5}
+            y={17.5}
+            width={13}
+            height={17}
             rx={6.5}
             fill={`url(#${clasp})`}
           />
-          <rect className="pouch-clasp-shine" x={55} y={21} width={10} height={2.2} rx={1.1} />
+          <rect className="pouch-clasp-shine" x={56.6} y={20.5} width={2.2} height={8} rx={1.1} />
         </>
       ) : (
         <>
           <path className="pouch-line" d={BODY} fill={`url(#${body})`} />
           <path className="pouch-stitch" d={STITCH} />
-          <path className="pouch-highlight" d="M26 56c0 10 .6 19 3 25" />
+          <path className="pouch-highlight" d="M26.5 58v12c0 4 .8 7.5 2.5 10.5" />
           <path className="pouch-line" d={FLAP_CLOSED} fill={`url(#${flap})`} />
-          <path className="pouch-fold" d="M24 33.5c10-3 22-4.5 36-4.5s26 1.5 36 4.5" />
-          <rect
-            className="pouch-line"
-            x={51}
-            y={59}
-            width={18}
-            height={13}
-            rx={6.5}
-            fill={`url(#${clasp})`}
-          />
-          <rect className="pouch-clasp-shine" x={55} y={61.5} width={10} height={2.2} rx={1.1} />
+          <path className="pouch-fold" d="M26 32.5c10-2.4 21.5-3.5 34-3.5s24 1.1 34 3.5" />
+          <rect className="pouch-line" x={53} y={50} width={14} height={19} rx={7} fill={`url(#${clasp})`} />
+          <rect className="pouch-clasp-shine" x={56.2} y={53} width={2.4} height={9.5} rx={1.2} />
         </>
       )}
     </svg>
@@ -171,7 +163,7 @@ export function AppMark({ size, className }: AppMarkProps) {
       <g transform="translate(20 18) scale(0.73)">
         <path className="app-pouch" d={BODY} />
         <path className="app-pouch-flap" d={FLAP_CLOSED} />
-        <rect className="app-pouch-clasp" x={51} y={59} width={18} height={13} rx={6.5} />
+        <rect className="app-pouch-clasp" x={53} y={51} width={14} height={19} rx={7} />
       </g>
     </svg>
   );
