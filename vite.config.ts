@@ -3,7 +3,22 @@
 // asset is ever inlined.
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+/**
+ * The development server's page would carry React's refresh preamble as an inline script, which
+ * the policy refuses; the entry imports the same preamble as a module instead.
+ */
+function noInlineScripts(): Plugin {
+  return {
+    name: "tascora:no-inline-scripts",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace(/<script\b(?![^>]*\bsrc=)[^>]*>[\s\S]*?<\/script>/g, ""),
+    },
+  };
+}
 
 const pages = fileURLToPath(new URL("./src/renderer", import.meta.url));
 const out = fileURLToPath(new URL("./dist/renderer", import.meta.url));
@@ -12,7 +27,7 @@ export default defineConfig({
   root: pages,
   base: "./",
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), noInlineScripts()],
   build: {
     outDir: out,
     emptyOutDir: true,
