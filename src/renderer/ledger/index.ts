@@ -1,0 +1,11 @@
+// The card of what leaves this Mac, and the rules that give its words.
+export { LedgerCard, type LedgerCardProps } from "./LedgerCard";
+export {
+  type LedgerParagraph,
+  type LedgerState,
+  ledgerOn,
+  ledgerParagraphs,
+  ledgerText,
+  nothingElseText,
+} from "./ledger-text";
+export { NOTHING_ELSE_LEAVES } from "./nothing-else";
