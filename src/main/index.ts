@@ -44,6 +44,7 @@ import {
 } from "./e2eProfile";
 import { broadcast, registerIpc, strictReplies } from "./ipc";
 import { createIpcRecorder, installIpcRecorder } from "./ipc-record";
+import { rendererDir } from "./paths";
 import { installProtocols, registerSchemes, setDevelopment } from "./protocol";
 import {
   installWebContentsHardening,
@@ -66,6 +67,8 @@ export interface MainOptions {
   env?: NodeJS.ProcessEnv;
   /** The page bridge's script, when a launcher keeps it elsewhere than beside the build. */
   preload?: string;
+  /** The built pages' folder, when a launcher keeps it elsewhere than beside the build. */
+  pages?: string;
   /** The agent client's socket, for tests that start their own agent (unpackaged runs only). */
   socketPath?: string;
 }
@@ -430,7 +433,11 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
   async function start(): Promise<void> {
     if (!packaged) applyDevIcon({ packaged, appPath: app.getAppPath(), dock: platform.dock, log });
     installNetPolicy();
-    installProtocols({ protocol: platform.protocol, sessions: platform.sessions }, development);
+    installProtocols(
+      { protocol: platform.protocol, sessions: platform.sessions },
+      development,
+      options.pages ?? rendererDir,
+    );
     setBrowserShell(platform.shell);
     installWebContentsHardening(app);
     installE2ENetworkGuard(webHooks);
