@@ -2,13 +2,15 @@
 // first-run pages at #/welcome (where the main process allows their calls) and bring the pouch
 // back by itself when they end.
 import { useEffect } from "react";
+import type { PageName } from "../../shared/route";
 import { navigate, useRoute, useWindowStore } from "../store";
 import { TwoColumnFrame } from "./Frame";
-import { pouchGateView, routeMoveOf } from "./gates";
+import { type PouchView, pouchGateView, routeMoveOf } from "./gates";
 import { AgentMissingPage, EmptyPouchPage, LoadFailurePage, OpeningPage, VersionsApartPage } from "./pages";
 import { MovePage, NewMacSetup, Onboarding } from "./slots";
 
-export function PouchGate() {
+/** What the pouch window shows now, by the gate, and the page of its route. */
+export function usePouchView(): { view: PouchView; page: PageName } {
   const route = useRoute();
   const page = route.kind === "main" ? route.page : "pouch";
   const agent = useWindowStore((s) => s.agent);
@@ -18,13 +20,24 @@ export function PouchGate() {
   const secondMac = useWindowStore((s) => s.secondMac);
   const loadError = useWindowStore((s) => s.loadError);
 
+  return { view: pouchGateView({ agent, pouch, items, onboarding, secondMac, loadError }, page), page };
+}
+
+/** Keeps the first-run pages at #/welcome and brings the pouch back when they end. */
+function useRouteMoves(page: PageName): void {
+  const pouch = useWindowStore((s) => s.pouch);
+  const onboarding = useWindowStore((s) => s.onboarding);
+  const secondMac = useWindowStore((s) => s.secondMac);
   useEffect(() => {
     const move = routeMoveOf({ pouch, onboarding, secondMac }, page);
     if (move) navigate(move);
     // Judged again after every draw in which the page, the pouch or the flags behind the gate changed.
   }, [page, pouch, onboarding, secondMac]);
+}
 
-  const view = pouchGateView({ agent, pouch, items, onboarding, secondMac, loadError }, page);
+export function PouchGate() {
+  const { view, page } = usePouchView();
+  useRouteMoves(page);
   switch (view) {
     case "move":
       return <MovePage />;

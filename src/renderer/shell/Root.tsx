@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import type { WindowKind } from "../../shared/route";
 import { translate, useTranslator } from "../i18n";
 import { pageWindowKind, showToast, windowStore } from "../store";
-import { PouchGate } from "./PouchGate";
+import { PouchGate, usePouchView } from "./PouchGate";
 import { SettingsGate } from "./SettingsGate";
 import { CommandPalette, SheetHost, ToastSlot, useWindowShortcuts } from "./slots";
 
@@ -38,6 +38,11 @@ function MainShortcuts() {
   return null;
 }
 
+/** The pouch window's toast stands over the paper while the two columns are shown. */
+function MainToastSlot() {
+  return <ToastSlot overPaper={usePouchView().view === "frame"} />;
+}
+
 export function Root({ kind = pageWindowKind() }: { kind?: WindowKind }) {
   useWindowTitle(kind);
   useFileRefusals();
@@ -47,7 +52,7 @@ export function Root({ kind = pageWindowKind() }: { kind?: WindowKind }) {
       {kind === "main" ? <MainShortcuts /> : null}
       {kind === "main" ? <CommandPalette /> : null}
       <SheetHost />
-      <ToastSlot />
+      {kind === "main" ? <MainToastSlot /> : <ToastSlot />}
     </>
   );
 }

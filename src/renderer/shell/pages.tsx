@@ -3,9 +3,9 @@
 // pouch that could not be read.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { hotkeyCaps, hotkeyText, useTranslator } from "../i18n";
-import { callApp, pageWindowKind, refreshAll, useWindowStore, withErrorToast } from "../store";
+import { pageWindowKind, refreshAll, useWindowStore } from "../store";
 import { Bar, BusyRegion, Button, KeyCaps, PouchGlyph, PouchIllustration } from "../ui";
-import { addAFile, tuckInThing } from "./slots";
+import { addAFile, askToStartAgent, relaunchApp, tuckInThing } from "./slots";
 
 /** After Start It ends, however it ends, the button waits this long before it can be pressed again. */
 export const START_SETTLE_MS = 2500;
@@ -48,7 +48,7 @@ export function AgentMissingPage() {
   const start = async () => {
     if (busy) return;
     setBusy(true);
-    await withErrorToast(() => callApp((app) => app.startAgent()));
+    await askToStartAgent();
     // The agent takes a moment to come up and say so; a second press in that time would only
     // start it twice.
     settle.current = setTimeout(() => setBusy(false), START_SETTLE_MS);
@@ -74,7 +74,7 @@ export function VersionsApartPage() {
   const [busy, setBusy] = useState(false);
   const restart = async () => {
     setBusy(true);
-    await withErrorToast(() => callApp((app) => app.relaunch()));
+    await relaunchApp();
     setBusy(false);
   };
   return (

@@ -45,8 +45,7 @@ describe("the pouch window", () => {
       answers({ "app.agentStatus": ok({ state: "connecting" }) }),
     );
     expect(viewOf(view.container)).toBe("opening");
-    const busy = screen.getByRole("status");
-    expect(busy).toHaveAttribute("aria-busy", "true");
+    const busy = screen.getAllByRole("status").find((el) => el.getAttribute("aria-busy") === "true");
     expect(busy).toHaveTextContent("Loading…");
     expect(screen.getByText("Opening your pouch…")).toBeInTheDocument();
 

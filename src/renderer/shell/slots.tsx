@@ -2,7 +2,6 @@
 // screen lands: the gates, the frame and the root view draw these names and nothing else, so a
 // screen arrives by replacing its stand-in here, without touching the shell around it.
 import type { ReactNode } from "react";
-import { callPouch, hideToast, holdToast, releaseToast, useWindowStore, withErrorToast } from "../store";
 
 /** A screen not built yet: an empty region the tests and the frame can find by name. */
 function Pending({ name, children }: { name: string; children?: ReactNode }) {
@@ -55,48 +54,11 @@ export function SheetHost() {
   return null;
 }
 
-/** The one toast, as a quiet pill at the window's foot; Undo and its look are the toasts' own. */
-export function ToastSlot() {
-  const toast = useWindowStore((s) => s.toast);
-  return (
-    <div className="toast-slot" aria-live="polite">
-      {toast ? (
-        // biome-ignore lint/a11y/noStaticElementInteractions: the pointer only holds the toast's timer
-        <div
-          key={toast.id}
-          className={toast.tone === "error" ? "toast toast-error" : "toast"}
-          role={toast.tone === "error" ? "alert" : "status"}
-          onMouseEnter={holdToast}
-          onMouseLeave={releaseToast}
-        >
-          <span className="toast-title">{toast.title}</span>
-          {toast.body ? <span className="toast-body">{toast.body}</span> : null}
-          {toast.action ? (
-            <button
-              type="button"
-              className="toast-action"
-              onClick={() => {
-                const action = toast.action;
-                hideToast();
-                void action?.run();
-              }}
-            >
-              {toast.action.label}
-            </button>
-          ) : null}
-        </div>
-      ) : null}
-    </div>
-  );
-}
+/** The one toast; over the paper when the two-column frame is shown. */
+export { ToastSlot } from "../actions";
 
 /** The pouch window's keyboard shortcuts. */
 export function useWindowShortcuts(): void {}
 
 // The item actions the full-window pages start.
-export function tuckInThing(): Promise<unknown> {
-  return withErrorToast(() => callPouch("tuckIn"));
-}
-export function addAFile(): Promise<unknown> {
-  return withErrorToast(() => callPouch("addFile"));
-}
+export { addAFile, askToStartAgent, relaunchApp, tuckInThing } from "../actions";
