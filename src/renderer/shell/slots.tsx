@@ -13,15 +13,7 @@ function Pending({ name, children }: { name: string; children?: ReactNode }) {
 }
 
 // The pouch window's full-window pages of first run (Move to Applications, onboarding, new Mac).
-export function MovePage() {
-  return <Pending name="move" />;
-}
-export function Onboarding() {
-  return <Pending name="onboarding" />;
-}
-export function NewMacSetup() {
-  return <Pending name="newMacSetup" />;
-}
+export { MovePage, NewMacSetupPage as NewMacSetup, OnboardingPage as Onboarding } from "../first-run";
 
 // The Settings window, once its settings and pouch state are read.
 export function SettingsWindow() {

@@ -1,0 +1,59 @@
+// The closing screen of a Mac that joined: the pouch is ready here. It asks whether Tascora opens
+// at login, unless the person already chose (here before, or in Settings).
+import { useEffect, useState } from "react";
+import { setOpenAtLogin as chooseOpenAtLogin, readLoginItem } from "../actions";
+import { hotkeyCaps, useTranslator } from "../i18n";
+import { navigate, set, useWindowStore } from "../store";
+import { Button, PouchIllustration } from "../ui";
+import { OpenAtLoginSwitch } from "./OpenAtLoginSwitch";
+import { FirstRunWall } from "./Wall";
+
+/** Ends the new-Mac setup: the pouch window shows the pouch. */
+export function finishNewMac(): void {
+  set({ secondMac: false });
+  navigate("/pouch");
+}
+
+export function JoinedPage() {
+  const t = useTranslator();
+  const hotkey = useWindowStore((s) => s.settings?.hotkey);
+  const thisMac = useWindowStore((s) => s.pouch?.thisMac);
+  const chosen = useWindowStore((s) => s.loginItem?.chosen === true);
+  const [busy, setBusy] = useState(false);
+  const [openAtLogin, setOpenAtLogin] = useState(true);
+
+  useEffect(() => {
+    void readLoginItem();
+  }, []);
+
+  // The question is asked once per Mac: a choice made before passes this screen at once.
+  useEffect(() => {
+    if (chosen && !busy) finishNewMac();
+  }, [chosen, busy]);
+
+  const done = async () => {
+    setBusy(true);
+    await chooseOpenAtLogin(openAtLogin);
+    setBusy(false);
+    finishNewMac();
+  };
+
+  return (
+    <FirstRunWall view="newMacSetup" screen="joined">
+      <div className="fr-column">
+        <div className="fr-art">
+          <PouchIllustration size={84} open />
+        </div>
+        <h1 className="fr-title">{t("setup.joined.title")}</h1>
+        <p className="fr-text">{t("setup.joined.body", { keys: hotkeyCaps(hotkey).join("") })}</p>
+        <OpenAtLoginSwitch on={openAtLogin} onChange={setOpenAtLogin} />
+        <div className="fr-column-actions">
+          <Button kind="pri" size="big" busy={busy} onClick={done}>
+            {t("onb.done")}
+          </Button>
+        </div>
+        {thisMac ? <p className="fr-mac">{t("setup.thisMac", { mac: thisMac })}</p> : null}
+      </div>
+    </FirstRunWall>
+  );
+}
