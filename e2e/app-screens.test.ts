@@ -128,4 +128,11 @@ describe("pictures of the pouch window's pages", () => {
     await until("the agent client to miss the agent", () => run.main.client.status().state === "missing");
     await shoot("agentMissing", false);
   });
+
+  it("asked for nothing outside the app on any of these pages", () => {
+    expect(run.harness().blockedRequests()).toEqual([]);
+    expect(
+      run.logs.filter((l) => l.startsWith("[E2E] blocked") || l.startsWith("[NetGuard] refused")),
+    ).toEqual([]);
+  });
 });
