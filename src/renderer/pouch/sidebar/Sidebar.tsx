@@ -1,0 +1,77 @@
+// The pouch window's left column, under its top strip: search, categories, the list, the sync
+// band and the footer. It keeps no state of its own; everything lives in the window store.
+import { useLayoutEffect, useRef } from "react";
+import { tuckInThing } from "../../actions";
+import { useTranslator } from "../../i18n";
+import { setFilter, useWindowStore } from "../../store";
+import { Button } from "../../ui";
+import { CategoryStrip } from "./CategoryStrip";
+import { Footer } from "./Footer";
+import { selectSidebar } from "./order";
+import { SearchField } from "./SearchField";
+import { SyncBand } from "./SyncBand";
+import { ThingList } from "./ThingList";
+import "./sidebar.css";
+
+/** What the sidebar puts in the window's top strip, right of the window's own buttons. */
+export function SidebarStrip() {
+  const t = useTranslator();
+  return (
+    <div className="side-strip">
+      <Button
+        kind="ghost"
+        icon="plus"
+        iconOnly
+        label={t("side.tuckIn")}
+        title={t("side.tuckInTip")}
+        className="side-tuck-in"
+        onClick={() => void tuckInThing()}
+      >
+        {t("side.tuckIn")}
+      </Button>
+    </div>
+  );
+}
+
+export function Sidebar() {
+  const t = useTranslator();
+  const view = useWindowStore(selectSidebar);
+  const filter = useWindowStore((s) => s.filter);
+  const itemsRead = useWindowStore((s) => s.items !== undefined);
+  const listHolder = useRef<HTMLDivElement>(null);
+
+  // A category that has just emptied (its last thing deleted or moved) gives way to All before the
+  // next paint, so the strip always has a chosen chip the person can reach.
+  useLayoutEffect(() => {
+    if (itemsRead && filter !== "all" && view.counts[filter] === 0) setFilter("all");
+  }, [itemsRead, filter, view.counts]);
+
+  return (
+    <div className="side">
+      <div className="side-head">
+        <SearchField
+          onLeave={() =>
+            listHolder.current?.querySelector<HTMLElement>(".side-list")?.focus({ preventScroll: true })
+          }
+        />
+        {view.present.length > 0 ? (
+          <CategoryStrip
+            value={filter}
+            categories={view.present}
+            withAll
+            dimmed={view.dimmed}
+            counts={view.counts}
+            label={t("strip.label")}
+            onChange={setFilter}
+            className="side-strip-categories"
+          />
+        ) : null}
+      </div>
+      <div ref={listHolder} className="side-list-holder">
+        <ThingList />
+      </div>
+      <SyncBand />
+      <Footer />
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+// The list of things: pinned tiles, the category offer, the category sections (or one category's
+// rows), and the messages for no match and an empty category. It draws the order `selectSidebar`
+// worked out and nothing else, so what the arrow keys move through is what is on screen.
+import { memo, type ReactNode, useCallback, useRef } from "react";
+import type { Category, Language } from "../../../shared/pouch";
+import type { PageName } from "../../../shared/route";
+import type { ItemHead, ItemID } from "../../../shared/wire";
+import { categoryName, useTranslator } from "../../i18n";
+import { navigate, select, setFilter, setQuery, toggleFold, useRoute, useWindowStore } from "../../store";
+import { CATEGORY_ICONS, Icon, KIND_ICONS } from "../../ui";
+import { expiryChipOf } from "./expiry";
+import { useKeepFocus } from "./focus";
+import { rowHint } from "./hint";
+import { MAX_TILES, type SidebarView, selectSidebar } from "./order";
+
+function usePage(): PageName {
+  const route = useRoute();
+  return route.kind === "main" ? route.page : "pouch";
+}
+
+/** Selects a thing from the list; from another page it goes back to the pouch. */
+function useChoose(page: PageName): (id: ItemID) => void {
+  return useCallback(
+    (id: ItemID) => {
+      select(id);
+      if (page !== "pouch") navigate("/pouch");
+    },
+    [page],
+  );
+}
+
+export interface RowProps {
+  item: ItemHead;
+  lang: Language;
+  now: string;
+  /** Drawn as the selected row (its thing is selected and the page is the pouch). */
+  active: boolean;
+  /** In a one-category list, a pinned thing shows a pin after its title. */
+  pinMark: boolean;
+  pinnedLabel: string;
+  onChoose: (id: ItemID) => void;
+}
+
+export const Row = memo(function Row({ item, lang, now, active, pinMark, pinnedLabel, onChoose }: RowProps) {
+  const chip = expiryChipOf(lang, item, now);
+  return (
+    <button
+      type="button"
+      className={active ? "side-row is-selected" : "side-row"}
+      data-id={item.id}
+      aria-current={active ? "true" : undefined}
+      onClick={() => onChoose(item.id)}
+    >
+      <span className="side-row-icon">
+        <Icon name={KIND_ICONS[item.kind]} size={15} />
+      </span>
+      <span className="side-row-text">
+        <span className="side-row-title">
+          <span className="side-row-title-text">{item.title}</span>
+          {pinMark && item.pinned ? (
+            <>
+              <Icon name="pin" size={11} className="side-row-pin" />
+              <span className="vh">, {pinnedLabel}</span>
+            </>
+          ) : null}
+        </span>
+        <span className="side-row-hint">{rowHint(lang, item)}</span>
+      </span>
+      {chip ? <span className={`expiry-chip expiry-chip-${chip.state}`}>{chip.text}</span> : null}
+    </button>
+  );
+});
+
+function Tiles({
+  things,
+  selectedId,
+  page,
+}: {
+  things: readonly ItemHead[];
+  selectedId?: ItemID;
+  page: PageName;
+}) {
+  const t = useTranslator();
+  const choose = useChoose(page);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a named group of buttons, not a form's fieldset
+    <div className="side-tiles" role="group" aria-label={t("side.pinned")}>
+      {things.slice(0, MAX_TILES).map((item) => (
+        <button
+          key={item.id}
+          type="button"
+          className="side-tile"
+          data-id={item.id}
+          aria-pressed={item.id === selectedId && page === "pouch"}
+          onClick={() => choose(item.id)}
+        >
+          <Icon name={CATEGORY_ICONS[item.category]} size={15} className="side-tile-icon" />
+          <span className="side-tile-title">{item.title}</span>
+          <span className="side-tile-cat">{categoryName(t.lang, item.category)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SectionHeader({ category, count, open }: { category: Category; count: number; open: boolean }) {
+  const t = useTranslator();
+  const name = categoryName(t.lang, category);
+  return (
+    <button
+      type="button"
+      className="side-sec-head"
+      aria-expanded={open}
+      aria-label={t(open ? "side.fold" : "side.unfold", { name })}
+      onClick={() => toggleFold(category)}
+    >
+      <Icon name={CATEGORY_ICONS[category]} size={13} className="side-sec-icon" />
+      <span className="side-sec-name">{name}</span>
+      <span className="side-sec-count">{count}</span>
+      <Icon name={open ? "chevronDown" : "chevronRight"} size={12} className="side-sec-chevron" />
+    </button>
+  );
+}
+
+function Messages({ view, query, filter }: { view: SidebarView; query: string; filter: string }) {
+  const t = useTranslator();
+  if (view.searching && view.shown.length === 0) {
+    return (
+      <div className="side-message" role="status">
+        <p className="side-message-title">{t("side.noMatch", { q: query })}</p>
+        <p className="side-message-body">{t("side.noMatchBody")}</p>
+        {filter !== "all" && view.matches.length > 0 ? (
+          <button type="button" className="side-link-row" onClick={() => setFilter("all")}>
+            <Icon name={CATEGORY_ICONS.all} size={14} />
+            <span>{t("side.showInAll", { n: view.matches.length })}</span>
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+  if (!view.searching && filter !== "all" && view.shown.length === 0) {
+    return (
+      <div className="side-message" role="status">
+        <p className="side-message-body">{t("side.emptyCategory")}</p>
+      </div>
+    );
+  }
+  return null;
+}
+
+function RowGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a named group of rows, not a form's fieldset
+    <div className="side-sec-rows" role="group" aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
+export function ThingList() {
+  const t = useTranslator();
+  const view = useWindowStore(selectSidebar);
+  const query = useWindowStore((s) => s.query);
+  const filter = useWindowStore((s) => s.filter);
+  const selectedId = useWindowStore((s) => s.selectedId);
+  const page = usePage();
+  const choose = useChoose(page);
+  const listRef = useRef<HTMLDivElement>(null);
+  const pinnedLabel = t("side.pinned");
+
+  // A row that held the focus and went (a search hid it) leaves the focus on the list itself,
+  // where the arrow keys still work.
+  useKeepFocus(listRef, view, (root) => root);
+
+  const rows = (things: readonly ItemHead[], pinMark: boolean) =>
+    things.map((item) => (
+      <Row
+        key={item.id}
+        item={item}
+        lang={t.lang}
+        now={t.now}
+        active={item.id === selectedId && page === "pouch"}
+        pinMark={pinMark}
+        pinnedLabel={pinnedLabel}
+        onChoose={choose}
+      />
+    ));
+
+  return (
+    <div ref={listRef} className="side-list" tabIndex={-1} data-filter={filter}>
+      {view.pinned.length > 0 ? <Tiles things={view.pinned} selectedId={selectedId} page={page} /> : null}
+      {view.offer ? (
+        <button
+          type="button"
+          className="side-link-row side-offer"
+          onClick={() => {
+            setFilter(view.offer as Category);
+            setQuery("");
+          }}
+        >
+          <Icon name={CATEGORY_ICONS[view.offer]} size={14} />
+          <span>
+            {t("side.showCategory", { name: categoryName(t.lang, view.offer), n: view.counts[view.offer] })}
+          </span>
+        </button>
+      ) : null}
+      {filter === "all" ? (
+        view.sections.map((section) => (
+          <section key={section.category} className="side-sec" data-category={section.category}>
+            <SectionHeader category={section.category} count={section.things.length} open={section.open} />
+            {section.open ? (
+              <RowGroup label={categoryName(t.lang, section.category)}>
+                {rows(section.things, false)}
+              </RowGroup>
+            ) : null}
+          </section>
+        ))
+      ) : view.rows && view.rows.length > 0 ? (
+        <RowGroup label={categoryName(t.lang, filter as Category)}>{rows(view.rows, true)}</RowGroup>
+      ) : null}
+      <Messages view={view} query={query} filter={filter} />
+    </div>
+  );
+}
