@@ -2,7 +2,7 @@
 // Builds what `npm start` and `npm run app` load, into dist/: the pages, the main process, the
 // page bridge, and the development agent that an unpackaged run opens. A failed step stops it.
 import { spawnSync } from "node:child_process";
-import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -56,6 +56,64 @@ export const STEPS = [
   { name: "development agent", run: writeDebugAgent },
 ];
 
+/**
+ * The app folder a desktop shell loads (`dist/app`): its own package.json, the main process with
+ * everything but the shell bundled in (a packaged build ships no node_modules), the sandboxed
+ * bridge, and a copy of the pages. It is what `npm run app:electron` runs and what a Mac build
+ * packs into its archive. Not part of `npm run build`: nothing here runs it.
+ */
+function writeAppFolder() {
+  const app = join(root, "dist", "app");
+  const { version, description } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  rmSync(join(app, "renderer"), { recursive: true, force: true });
+  cpSync(join(root, "dist", "renderer"), join(app, "renderer"), { recursive: true });
+  const appPackage = {
+    name: "tascora",
+    productName: "Tascora",
+    version,
+    description,
+    private: true,
+    type: "module",
+    main: "main/index.js",
+  };
+  writeFileSync(join(app, "package.json"), `${JSON.stringify(appPackage, null, 2)}\n`);
+  return true;
+}
+
+/** The Electron build, in order: the pages, then the app folder around them. */
+export const ELECTRON_STEPS = [
+  STEPS[0],
+  {
+    name: "electron main process",
+    cmd: bin("esbuild"),
+    args: [
+      "src/platform/electron/launch.ts",
+      "--bundle",
+      "--platform=node",
+      "--format=esm",
+      "--target=node22",
+      "--log-level=warning",
+      "--external:electron",
+      "--outfile=dist/app/main/index.js",
+    ],
+  },
+  {
+    name: "electron bridge",
+    cmd: bin("esbuild"),
+    args: [
+      "src/platform/electron/preload.ts",
+      "--bundle",
+      "--platform=browser",
+      "--format=cjs",
+      "--target=chrome120",
+      "--log-level=warning",
+      "--external:electron",
+      "--outfile=dist/app/preload/index.cjs",
+    ],
+  },
+  { name: "electron app folder", run: writeAppFolder },
+];
+
 export function build(steps = STEPS) {
   for (const step of steps) {
     const started = Date.now();
@@ -72,5 +130,5 @@ export function build(steps = STEPS) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exit(build() ? 0 : 1);
+  process.exit(build(process.argv.includes("--electron") ? ELECTRON_STEPS : STEPS) ? 0 : 1);
 }
