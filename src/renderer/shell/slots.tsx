@@ -22,15 +22,8 @@ export function SettingsWindow() {
 
 // The two-column frame's contents. The strip is what the sidebar puts in its top, dragging strip
 // (right of the window's buttons); the sidebar itself is everything under it.
-export function SidebarStrip() {
-  return null;
-}
-export function Sidebar() {
-  return <Pending name="sidebar" />;
-}
-export function Inspector() {
-  return <Pending name="inspector" />;
-}
+export { Inspector } from "../pouch/inspector";
+export { Sidebar, SidebarStrip } from "../pouch/sidebar";
 export function DeletedPage() {
   return <Pending name="deleted" />;
 }

@@ -175,7 +175,7 @@ export function Inspector() {
   // The thing whose view held the focus went (deleted, another selected): the focus stays here.
   useKeepFocus(rootRef, thing?.id, (root) => root);
   return (
-    <div ref={rootRef} className="insp" tabIndex={-1}>
+    <div ref={rootRef} className="insp" tabIndex={-1} data-slot="inspector">
       {thing ? <ThingView key={thing.id} thing={thing} /> : <EmptyView />}
     </div>
   );

@@ -47,7 +47,7 @@ export function Sidebar() {
   }, [itemsRead, filter, view.counts]);
 
   return (
-    <div className="side">
+    <div className="side" data-slot="sidebar">
       <div className="side-head">
         <SearchField
           onLeave={() =>
