@@ -1,0 +1,96 @@
+// iCloud and Macs: how the pouch stands in iCloud, the Macs that share it, the notice when the
+// recovery key left with a removed Mac, the way to Recently Deleted, and what leaves this Mac.
+import { makeRecoveryKey, showMainAt } from "../../actions";
+import { useTranslator } from "../../i18n";
+import { LedgerCard } from "../../ledger";
+import { openSheet, useWindowStore } from "../../store";
+import { Button, Icon, Notice, SettingsRow } from "../../ui";
+import { macDetail, macIcon, syncDetail, syncTone } from "../icloud";
+import { Card, Heading, useBusy } from "./parts";
+
+function Macs() {
+  const t = useTranslator();
+  const devices = useWindowStore((s) => s.devices);
+  return (
+    <Card className="set-macs">
+      {(devices ?? []).map((device) => (
+        <SettingsRow
+          key={device.id}
+          className="set-mac"
+          label={
+            <span className="set-mac-name">
+              <Icon name={macIcon(device)} size={20} className="set-mac-icon" />
+              <span>{device.name}</span>
+            </span>
+          }
+          detail={<span className="set-mac-detail">{macDetail(t.lang, device, t.now)}</span>}
+        >
+          {device.isThisMac ? null : (
+            <Button
+              size="small"
+              onClick={() => openSheet({ kind: "removeMac", id: device.id, name: device.name })}
+            >
+              {t("set.mac.remove")}
+            </Button>
+          )}
+        </SettingsRow>
+      ))}
+    </Card>
+  );
+}
+
+function RecoveryGoneNotice() {
+  const t = useTranslator();
+  const gone = useWindowStore((s) => s.recoveryGone);
+  const made = useWindowStore((s) => s.pouch?.recoveryKeyMade);
+  const [making, make] = useBusy();
+  if (!gone || made !== false) return null;
+  return (
+    <Notice
+      tone="needs"
+      icon="key"
+      className="set-notice"
+      title={gone.mac ? t("set.recoveryGone.named", { name: gone.mac }) : t("set.recoveryGone.title")}
+      body={t("set.recoveryGone.d")}
+      actions={
+        <Button busy={making} onClick={() => make(makeRecoveryKey)}>
+          {t("set.recoveryGone.make")}
+        </Button>
+      }
+    />
+  );
+}
+
+export function ICloudPane() {
+  const t = useTranslator();
+  const pouch = useWindowStore((s) => s.pouch);
+  const deletedCount = useWindowStore((s) => s.deleted?.length ?? 0);
+  const [showing, show] = useBusy();
+  if (!pouch) return null;
+
+  const tone = syncTone(pouch.sync.status);
+  return (
+    <>
+      <Card>
+        <SettingsRow label={t("set.sync")} detail={syncDetail(t.lang, pouch.sync, t.now)}>
+          <span className={`set-dot set-dot-${tone}`} data-tone={tone} aria-hidden="true" />
+        </SettingsRow>
+        <SettingsRow label={<span className="tabular">{t("foot.count", { n: pouch.count })}</span>} />
+      </Card>
+      <Heading>{t("set.macs")}</Heading>
+      <Macs />
+      <RecoveryGoneNotice />
+      <Card>
+        <SettingsRow
+          label={t("set.deleted")}
+          detail={deletedCount > 0 ? t("set.deleted.d", { things: deletedCount }) : t("set.deleted.none")}
+        >
+          <Button busy={showing} onClick={() => show(() => showMainAt("/deleted"))}>
+            {t("set.deleted.show")}
+          </Button>
+        </SettingsRow>
+      </Card>
+      <LedgerCard className="set-ledger" />
+    </>
+  );
+}
