@@ -67,7 +67,7 @@ export function SettingsFrame() {
   };
 
   return (
-    <div className="set-frame" data-view="settings" data-pane={pane}>
+    <div className="set-frame" data-view="settings" data-slot="settings" data-pane={pane}>
       <div className="set-strip drag">
         <div
           ref={strip}

@@ -16,9 +16,7 @@ function Pending({ name, children }: { name: string; children?: ReactNode }) {
 export { MovePage, NewMacSetupPage as NewMacSetup, OnboardingPage as Onboarding } from "../first-run";
 
 // The Settings window, once its settings and pouch state are read.
-export function SettingsWindow() {
-  return <Pending name="settings" />;
-}
+export { SettingsRoot as SettingsWindow } from "../settings";
 
 // The two-column frame's contents. The strip is what the sidebar puts in its top, dragging strip
 // (right of the window's buttons); the sidebar itself is everything under it.
