@@ -14,26 +14,24 @@ function Macs() {
   return (
     <Card className="set-macs">
       {(devices ?? []).map((device) => (
-        <SettingsRow
-          key={device.id}
-          className="set-mac"
-          label={
-            <span className="set-mac-name">
-              <Icon name={macIcon(device)} size={20} className="set-mac-icon" />
-              <span>{device.name}</span>
-            </span>
-          }
-          detail={<span className="set-mac-detail">{macDetail(t.lang, device, t.now)}</span>}
-        >
+        // A row of its own rather than a SettingsRow: the Mac's icon stands beside both lines.
+        <div key={device.id} className="srow set-mac">
+          <Icon name={macIcon(device)} size={24} className="set-mac-icon" />
+          <div className="srow-text">
+            <div className="srow-label set-mac-name">{device.name}</div>
+            <div className="srow-detail">{macDetail(t.lang, device, t.now)}</div>
+          </div>
           {device.isThisMac ? null : (
-            <Button
-              size="small"
-              onClick={() => openSheet({ kind: "removeMac", id: device.id, name: device.name })}
-            >
-              {t("set.mac.remove")}
-            </Button>
+            <div className="srow-control">
+              <Button
+                size="small"
+                onClick={() => openSheet({ kind: "removeMac", id: device.id, name: device.name })}
+              >
+                {t("set.mac.remove")}
+              </Button>
+            </div>
           )}
-        </SettingsRow>
+        </div>
       ))}
     </Card>
   );
