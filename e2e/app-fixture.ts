@@ -25,11 +25,19 @@ const PROFILE_VARS = ["TASCORA_E2E", "TASCORA_USER_DATA", "TASCORA_SOCKET"] as c
 export interface Harness {
   agentStarts(): number;
   blockedRequests(): { url: string; at: number }[];
+  /** How often the scripted run was asked to move into the Applications folder. */
+  moveRequests(): number;
+  /** The broker's replies and events, oldest first. */
+  ipcRecord(): { kind: "reply" | "event"; name: string; json: string }[];
   [reader: string]: () => unknown;
 }
 
 export interface AppRunOptions {
   pouch?: StandInOptions["pouch"];
+  /** The stand-in plays a Mac joining an existing pouch (it walks the setup stages). */
+  secondMac?: boolean;
+  /** More scripted-run variables (the placement's, say), set with the profile's and put back at close. */
+  env?: Readonly<Record<string, string>>;
   /** Runs once the stand-in listens and before the main process loads (rules for its first reads). */
   beforeMain?: (agent: StandIn) => void;
 }
@@ -112,12 +120,18 @@ export async function startApp(options: AppRunOptions = {}): Promise<AppRun> {
   mkdirSync(agentDir, { mode: 0o700 });
   const socketPath = join(agentDir, "agent.sock");
   const userData = join(dir, "user-data");
-  const saved = Object.fromEntries(PROFILE_VARS.map((name) => [name, process.env[name]]));
+  const extraVars = Object.keys(options.env ?? {});
+  const setVars = [...PROFILE_VARS, ...extraVars];
+  const saved = Object.fromEntries(setVars.map((name) => [name, process.env[name]]));
   const logs = captureLogs();
 
   let agent: StandIn | null = null;
   const startAgent = async () => {
-    agent = await startAgentStandIn({ socketPath, pouch: options.pouch ?? "demo" });
+    agent = await startAgentStandIn({
+      socketPath,
+      pouch: options.pouch ?? "demo",
+      ...(options.secondMac ? { secondMac: true } : {}),
+    });
     return agent;
   };
   const stopAgent = async () => {
@@ -132,6 +146,7 @@ export async function startApp(options: AppRunOptions = {}): Promise<AppRun> {
   process.env.TASCORA_E2E = "1";
   process.env.TASCORA_USER_DATA = userData;
   process.env.TASCORA_SOCKET = socketPath;
+  Object.assign(process.env, options.env);
   const platform = createChromiumPlatform({
     headless: true,
     argv: ["node", "main"],
@@ -206,7 +221,7 @@ export async function startApp(options: AppRunOptions = {}): Promise<AppRun> {
         await stopAgent();
       } finally {
         logs.restore();
-        for (const name of PROFILE_VARS) {
+        for (const name of setVars) {
           if (saved[name] === undefined) delete process.env[name];
           else process.env[name] = saved[name];
         }
