@@ -135,6 +135,7 @@ export function DeletedPage() {
   const { root, restore } = useListFocus(deleted);
   return (
     <PaperPage
+      slot="deleted"
       testId="deleted-page"
       title={t("deleted.title")}
       lead={t("deleted.lead")}

@@ -5,6 +5,8 @@ import { Bar, BusyRegion, PouchIllustration } from "../../ui";
 import "./paper-page.css";
 
 export interface PaperPageProps {
+  /** The shell's name for the page: `deleted` or `history`. */
+  slot: string;
   title: string;
   lead: string;
   action?: ReactNode;
@@ -44,12 +46,12 @@ function useFocusStaysOnPage(ref: RefObject<HTMLElement | null>): void {
 }
 
 /** A page of the paper. Its title is the window's resting place for the focus while it shows. */
-export function PaperPage({ title, lead, action, testId, children }: PaperPageProps) {
+export function PaperPage({ slot, title, lead, action, testId, children }: PaperPageProps) {
   const titleId = useId();
   const ref = useRef<HTMLElement>(null);
   useFocusStaysOnPage(ref);
   return (
-    <section ref={ref} className="paper-page" aria-labelledby={titleId} data-testid={testId}>
+    <section ref={ref} className="paper-page" aria-labelledby={titleId} data-slot={slot} data-testid={testId}>
       <header className="paper-head">
         <div className="paper-head-text">
           <h1 id={titleId} className="paper-title" tabIndex={-1} data-focus-home>

@@ -11,7 +11,7 @@ export function HistoryPage() {
   const history = useWindowStore((s) => s.history);
   const days = history ? groupHistory(t.lang, history, t.now) : [];
   return (
-    <PaperPage testId="history-page" title={t("history.title")} lead={t("history.lead")}>
+    <PaperPage slot="history" testId="history-page" title={t("history.title")} lead={t("history.lead")}>
       {history === undefined ? (
         <ListPlaceholder />
       ) : history.length === 0 ? (
