@@ -1,44 +1,26 @@
 // Where the screens of the two windows plug into the shell. Each export is a stand-in until its
 // screen lands: the gates, the frame and the root view draw these names and nothing else, so a
 // screen arrives by replacing its stand-in here, without touching the shell around it.
-import type { ReactNode } from "react";
-
-/** A screen not built yet: an empty region the tests and the frame can find by name. */
-function Pending({ name, children }: { name: string; children?: ReactNode }) {
-  return (
-    <div className="slot-pending" data-slot={name}>
-      {children}
-    </div>
-  );
-}
-
 // The pouch window's full-window pages of first run (Move to Applications, onboarding, new Mac).
 export { MovePage, NewMacSetupPage as NewMacSetup, OnboardingPage as Onboarding } from "../first-run";
-
-// The Settings window, once its settings and pouch state are read.
-export { SettingsRoot as SettingsWindow } from "../settings";
-
 // The two-column frame's contents. The strip is what the sidebar puts in its top, dragging strip
 // (right of the window's buttons); the sidebar itself is everything under it.
+export { DeletedPage } from "../pouch/deleted";
+export { HistoryPage } from "../pouch/history";
 export { Inspector } from "../pouch/inspector";
 export { Sidebar, SidebarStrip } from "../pouch/sidebar";
-export function DeletedPage() {
-  return <Pending name="deleted" />;
-}
-export function HistoryPage() {
-  return <Pending name="history" />;
-}
+// The Settings window, once its settings and pouch state are read.
+export { SettingsRoot as SettingsWindow } from "../settings";
 
 // Overlays drawn above every screen.
 export function CommandPalette() {
   return null;
 }
-export function SheetHost() {
-  return null;
-}
 
 /** The one toast; over the paper when the two-column frame is shown. */
 export { ToastSlot } from "../actions";
+/** The one sheet the store names, over whichever screen the window shows. */
+export { SheetHost } from "../sheets";
 
 /** The pouch window's keyboard shortcuts. */
 export function useWindowShortcuts(): void {}
