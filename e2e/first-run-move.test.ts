@@ -1,7 +1,17 @@
 // A copy running outside the Applications folder: only the Move page opens, the agent is never
 // reached, and the move is asked of the platform's mover (the scripted run only counts it).
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type AppRun, startApp, waitForView } from "./app-fixture";
+import type { Language } from "../src/shared/pouch";
+import { type AppRun, pageAddress, SCREENS, startApp, waitForView } from "./app-fixture";
+
+const LOOKS = [
+  { theme: "light", lang: "en" },
+  { theme: "light", lang: "ko" },
+  { theme: "dark", lang: "en" },
+  { theme: "dark", lang: "ko" },
+] as const satisfies readonly { theme: "light" | "dark"; lang: Language }[];
 
 describe("Move to Applications", () => {
   let run: AppRun;
@@ -30,6 +40,32 @@ describe("Move to Applications", () => {
     expect(run.platform.windows.getAllWindows().filter((w) => !w.isDestroyed())).toHaveLength(1);
     expect(run.agent!.control.connections()).toEqual([]);
     expect(run.agent!.control.requests()).toEqual([]);
+  });
+
+  it("draws in both themes and both languages (pictures in test-artifacts/screens)", async () => {
+    mkdirSync(SCREENS, { recursive: true });
+    const win = await run.mainWindow();
+    const headings = new Set<string>();
+    for (const { theme, lang } of LOOKS) {
+      // No agent is reached here, so the address alone sets the look.
+      await win.loadURL(pageAddress("/move", { lang, theme }));
+      await waitForView(page, "move");
+      await page.waitForFunction(
+        ([l, t]) => document.documentElement.lang === l && document.documentElement.dataset.theme === t,
+        [lang, theme] as const,
+      );
+      await page.locator(".fr-replace").waitFor();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.screenshot({ path: join(SCREENS, `move-${theme}-${lang}.png`), animations: "disabled" });
+      headings.add(`${lang} ${await page.locator("h1").textContent()}`);
+    }
+    expect([...headings].sort()).toEqual([
+      "en Tascora works from your Applications folder",
+      "ko 타스코랄은 응용 프로그램 폴더에서 동작합니다",
+    ]);
+    expect(run.agent!.control.connections()).toEqual([]);
+    await win.loadURL(pageAddress("/move"));
+    await waitForView(page, "move");
   });
 
   it("asks the mover once and stays at Moving… while the product starts again", async () => {
