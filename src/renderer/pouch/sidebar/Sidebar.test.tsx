@@ -33,8 +33,11 @@ async function sidebar(
 }
 
 const field = () => document.getElementById("search") as HTMLInputElement;
+/** The rows on screen: a search or a fold hides rows rather than removing them. */
 const rowIds = () =>
-  [...document.querySelectorAll<HTMLElement>(".side-list .side-row")].map((r) => r.dataset.id);
+  [...document.querySelectorAll<HTMLElement>(".side-list .side-row")]
+    .filter((r) => r.closest("[hidden]") === null)
+    .map((r) => r.dataset.id);
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 
 describe("search", () => {
@@ -179,7 +182,9 @@ describe("the category strip", () => {
 describe("the list", () => {
   it("shows sections in category order with rows in title order, each row carrying its ID", async () => {
     await sidebar();
-    const heads = [...document.querySelectorAll(".side-sec-head")].map((h) => h.getAttribute("aria-label"));
+    const heads = [...document.querySelectorAll(".side-sec:not([hidden]) .side-sec-head")].map((h) =>
+      h.getAttribute("aria-label"),
+    );
     expect(heads).toEqual(["Fold AI", "Fold Dev tools", "Fold Cloud & data", "Fold Payments"]);
     expect(rowIds()).toEqual(["o", "g", "n", "p", "s", "v"]);
   });
@@ -197,6 +202,15 @@ describe("the list", () => {
     // Clicking the header during a search folds it for later; it stays open until the search ends.
     type("");
     expect(rowIds()).not.toContain("g");
+  });
+
+  it("keeps the focus on the list when the focused row is hidden", async () => {
+    const { store } = await sidebar();
+    const row = document.querySelector('[data-id="g"]') as HTMLElement;
+    row.focus();
+    act(() => store.setQuery("prod"));
+    expect(rowIds()).toEqual(["p"]);
+    expect(document.activeElement?.classList.contains("side-list")).toBe(true);
   });
 
   it("puts pinned things first in a one-category list, with a pin mark", async () => {

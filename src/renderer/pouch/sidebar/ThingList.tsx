@@ -7,10 +7,11 @@ import type { PageName } from "../../../shared/route";
 import type { ItemHead, ItemID } from "../../../shared/wire";
 import { categoryName, useTranslator } from "../../i18n";
 import { navigate, select, setFilter, setQuery, toggleFold, useRoute, useWindowStore } from "../../store";
-import { CATEGORY_ICONS, Icon, KIND_ICONS } from "../../ui";
+import { CATEGORY_ICONS, Icon } from "../../ui";
 import { expiryChipOf } from "./expiry";
 import { useKeepFocus } from "./focus";
 import { rowHint } from "./hint";
+import { KindIcon, KindSprite } from "./KindSprite";
 import { MAX_TILES, type SidebarView, selectSidebar } from "./order";
 
 function usePage(): PageName {
@@ -38,21 +39,26 @@ export interface RowProps {
   /** In a one-category list, a pinned thing shows a pin after its title. */
   pinMark: boolean;
   pinnedLabel: string;
+  /** Not shown now (a search or a fold hides it); kept, so that showing it again is cheap. */
+  hidden: boolean;
   onChoose: (id: ItemID) => void;
 }
 
-export const Row = memo(function Row({ item, lang, now, active, pinMark, pinnedLabel, onChoose }: RowProps) {
+interface RowBodyProps {
+  item: ItemHead;
+  lang: Language;
+  now: string;
+  pinMark: boolean;
+  pinnedLabel: string;
+}
+
+/** What a row shows; apart from the row itself, so that hiding or selecting a row redraws no more. */
+const RowBody = memo(function RowBody({ item, lang, now, pinMark, pinnedLabel }: RowBodyProps) {
   const chip = expiryChipOf(lang, item, now);
   return (
-    <button
-      type="button"
-      className={active ? "side-row is-selected" : "side-row"}
-      data-id={item.id}
-      aria-current={active ? "true" : undefined}
-      onClick={() => onChoose(item.id)}
-    >
+    <>
       <span className="side-row-icon">
-        <Icon name={KIND_ICONS[item.kind]} size={15} />
+        <KindIcon kind={item.kind} />
       </span>
       <span className="side-row-text">
         <span className="side-row-title">
@@ -67,6 +73,30 @@ export const Row = memo(function Row({ item, lang, now, active, pinMark, pinnedL
         <span className="side-row-hint">{rowHint(lang, item)}</span>
       </span>
       {chip ? <span className={`expiry-chip expiry-chip-${chip.state}`}>{chip.text}</span> : null}
+    </>
+  );
+});
+
+export const Row = memo(function Row({
+  item,
+  lang,
+  now,
+  active,
+  pinMark,
+  pinnedLabel,
+  hidden,
+  onChoose,
+}: RowProps) {
+  return (
+    <button
+      type="button"
+      className={active ? "side-row is-selected" : "side-row"}
+      hidden={hidden}
+      data-id={item.id}
+      aria-current={active ? "true" : undefined}
+      onClick={() => onChoose(item.id)}
+    >
+      <RowBody item={item} lang={lang} now={now} pinMark={pinMark} pinnedLabel={pinnedLabel} />
     </button>
   );
 });
@@ -148,10 +178,10 @@ function Messages({ view, query, filter }: { view: SidebarView; query: string; f
   return null;
 }
 
-function RowGroup({ label, children }: { label: string; children: ReactNode }) {
+function RowGroup({ label, hidden, children }: { label: string; hidden: boolean; children: ReactNode }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a named group of rows, not a form's fieldset
-    <div className="side-sec-rows" role="group" aria-label={label}>
+    <div className="side-sec-rows" role="group" aria-label={label} hidden={hidden}>
       {children}
     </div>
   );
@@ -182,12 +212,16 @@ export function ThingList() {
         active={item.id === selectedId && page === "pouch"}
         pinMark={pinMark}
         pinnedLabel={pinnedLabel}
+        hidden={!view.shownIds.has(item.id)}
         onChoose={choose}
       />
     ));
+  const sections = new Map(view.sections.map((section) => [section.category, section]));
+  const single = view.groups[0];
 
   return (
     <div ref={listRef} className="side-list" tabIndex={-1} data-filter={filter}>
+      <KindSprite />
       {view.pinned.length > 0 ? <Tiles things={view.pinned} selectedId={selectedId} page={page} /> : null}
       {view.offer ? (
         <button
@@ -204,20 +238,32 @@ export function ThingList() {
           </span>
         </button>
       ) : null}
-      {filter === "all" ? (
-        view.sections.map((section) => (
-          <section key={section.category} className="side-sec" data-category={section.category}>
-            <SectionHeader category={section.category} count={section.things.length} open={section.open} />
-            {section.open ? (
-              <RowGroup label={categoryName(t.lang, section.category)}>
-                {rows(section.things, false)}
-              </RowGroup>
-            ) : null}
-          </section>
-        ))
-      ) : view.rows && view.rows.length > 0 ? (
-        <RowGroup label={categoryName(t.lang, filter as Category)}>{rows(view.rows, true)}</RowGroup>
-      ) : null}
+      {filter === "all"
+        ? view.groups.map((group) => {
+            const section = sections.get(group.category);
+            return (
+              <section
+                key={group.category}
+                className="side-sec"
+                data-category={group.category}
+                hidden={section === undefined}
+              >
+                <SectionHeader
+                  category={group.category}
+                  count={section?.things.length ?? 0}
+                  open={section?.open ?? true}
+                />
+                <RowGroup label={categoryName(t.lang, group.category)} hidden={section?.open !== true}>
+                  {rows(group.things, false)}
+                </RowGroup>
+              </section>
+            );
+          })
+        : single && (
+            <RowGroup label={categoryName(t.lang, single.category)} hidden={(view.rows?.length ?? 0) === 0}>
+              {rows(single.things, true)}
+            </RowGroup>
+          )}
       <Messages view={view} query={query} filter={filter} />
     </div>
   );

@@ -1,5 +1,5 @@
-// Keyboard focus never falls to the page's body. When a redraw removes or disables the element
-// that held the focus (a copy button that turns busy and then into its countdown, a row that a
+// Keyboard focus never falls to the page's body. When a redraw removes, hides or disables the
+// element that held the focus (a copy button that turns busy and then into its countdown, a row that a
 // search hides, a chip whose category emptied), the focus waits on the region itself and moves
 // on to what takes the element's place there.
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
@@ -13,9 +13,14 @@ export function focusTargetIn(root: HTMLElement): HTMLElement {
   return root.querySelector<HTMLElement>(TARGETS) ?? root;
 }
 
+/** Out of reach: removed, disabled, or inside something hidden. */
+function unreachable(el: Element): boolean {
+  return !el.isConnected || (el as HTMLButtonElement).disabled === true || el.closest("[hidden]") !== null;
+}
+
 function nowhere(): boolean {
   const active = document.activeElement;
-  return !active || active === document.body || !active.isConnected;
+  return !active || active === document.body || unreachable(active);
 }
 
 /**
@@ -44,7 +49,7 @@ export function useKeepFocus<T extends HTMLElement>(
       const lost = e.target as HTMLElement;
       setTimeout(() => {
         if (!el.isConnected || !nowhere()) return;
-        if (lost.isConnected && !(lost as HTMLButtonElement).disabled) return;
+        if (!unreachable(lost)) return;
         (pickRef.current(el) ?? el).focus({ preventScroll: true });
       }, 0);
     };

@@ -58,6 +58,12 @@ export interface Section {
   open: boolean;
 }
 
+/** A present category with every live thing of it, in title order, shown or not. */
+export interface Group {
+  category: Category;
+  things: readonly ItemHead[];
+}
+
 export interface SidebarView {
   /** A search text was typed, even one of spaces only. */
   searching: boolean;
@@ -79,9 +85,52 @@ export interface SidebarView {
   rows: readonly ItemHead[] | undefined;
   /** The list's order, and the arrow keys'. Pinned tiles are not part of it. */
   order: readonly ItemHead[];
+  /**
+   * Every live thing the list could show, grouped as it draws them (one group per present
+   * category, or the one category's things with the pinned first). The list keeps these rows
+   * and hides the ones not shown, so a keystroke flips rows instead of rebuilding them.
+   */
+  groups: readonly Group[];
+  /** The IDs of the shown things. */
+  shownIds: ReadonlySet<string>;
 }
 
 const NONE: readonly ItemHead[] = Object.freeze([]);
+
+const groupLists = new WeakMap<readonly ItemHead[], Map<string, readonly Group[]>>();
+
+/** The groups of a list in a language and a filter, worked out once per list of heads. */
+function groupsOf(lang: Language, items: readonly ItemHead[], filter: Filter): readonly Group[] {
+  let byKey = groupLists.get(items);
+  if (!byKey) {
+    byKey = new Map();
+    groupLists.set(items, byKey);
+  }
+  const key = `${lang}:${filter}`;
+  let groups = byKey.get(key);
+  if (!groups) {
+    const sorted = byTitle(lang, items);
+    if (filter === "all") {
+      const by = new Map<Category, ItemHead[]>();
+      for (const item of sorted) {
+        const list = by.get(item.category);
+        if (list) list.push(item);
+        else by.set(item.category, [item]);
+      }
+      groups = CATEGORIES.filter((c) => by.has(c)).map((category) => ({
+        category,
+        things: by.get(category)!,
+      }));
+    } else {
+      const own = sorted.filter((item) => item.category === filter);
+      groups = [
+        { category: filter, things: [...own.filter((i) => i.pinned), ...own.filter((i) => !i.pinned)] },
+      ];
+    }
+    byKey.set(key, groups);
+  }
+  return groups;
+}
 
 function categoryOffer(
   query: string,
@@ -142,7 +191,23 @@ export function deriveSidebar({ lang, items, filter, query, folded }: SidebarInp
     order = rows;
   }
 
-  return { searching, counts, present, shown, matches, dimmed, pinned, offer, sections, rows, order };
+  const groups = groupsOf(lang, live, filter);
+  const shownIds = new Set(shown.map((item) => item.id));
+  return {
+    searching,
+    counts,
+    present,
+    shown,
+    matches,
+    dimmed,
+    pinned,
+    offer,
+    sections,
+    rows,
+    order,
+    groups,
+    shownIds,
+  };
 }
 
 /** The list's order: the same one the arrow keys move through. */
