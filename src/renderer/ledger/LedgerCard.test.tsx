@@ -8,7 +8,7 @@ afterEach(cleanup);
 async function card() {
   const { store } = await loadPage({ hash: "#/settings/icloud" });
   const { LedgerCard } = await import("./LedgerCard");
-  const { NOTHING_ELSE_LEAVES } = await import("./nothing-else");
+  const { NOTHING_ELSE_LEAVES } = await import("../../shared/ledger");
   store.set({ pouch: pouchState({ sync: { status: "noAccount" } }), settings: pouchSettings() });
   render(<LedgerCard />);
   const paragraphs = () =>

@@ -1,4 +1,6 @@
 // The card of what leaves this Mac, and the rules that give its words.
+
+export { NOTHING_ELSE_LEAVES } from "../../shared/ledger";
 export { LedgerCard, type LedgerCardProps } from "./LedgerCard";
 export {
   type LedgerParagraph,
@@ -8,4 +10,3 @@ export {
   ledgerText,
   nothingElseText,
 } from "./ledger-text";
-export { NOTHING_ELSE_LEAVES } from "./nothing-else";

@@ -1,9 +1,8 @@
 // The words of "What leaves this Mac": every ledger entry in the ledger's order, with the text that
 // fits its present state, then the closing statement. The card reads the store and calls nothing.
-import { LEDGER, type LedgerEntry, type LedgerText } from "../../shared/ledger";
+import { LEDGER, type LedgerEntry, type LedgerText, NOTHING_ELSE_LEAVES } from "../../shared/ledger";
 import type { Language } from "../../shared/pouch";
 import type { PouchSettings, PouchState } from "../../shared/wire";
-import { NOTHING_ELSE_LEAVES } from "./nothing-else";
 
 function side(text: LedgerText, lang: Language): string {
   return lang === "ko" ? text.ko : text.en;
