@@ -181,7 +181,8 @@ export class ElectronContents implements WebContents {
   }
 
   executeJavaScript(code: string): Promise<unknown> {
-    return this.raw.executeJavaScript(code);
+    // As the person's own act, the way the Chromium host's evaluation runs too.
+    return this.raw.executeJavaScript(code, true);
   }
 
   setWindowOpenHandler(handler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null): void {

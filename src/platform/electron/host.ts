@@ -157,7 +157,8 @@ export function createElectronPlatform(
     getAllWindows: () => BrowserWindow.getAllWindows().map((raw) => wrappers.window(raw)),
     getFocusedWindow: () => wrappers.windowOrNull(BrowserWindow.getFocusedWindow()),
     fromWebContents: (contents) =>
-      contents instanceof ElectronContents
+      // Electron refuses to look up a destroyed contents; its window is gone all the same.
+      contents instanceof ElectronContents && !contents.raw.isDestroyed()
         ? wrappers.windowOrNull(BrowserWindow.fromWebContents(contents.raw))
         : null,
   };

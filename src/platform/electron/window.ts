@@ -128,46 +128,70 @@ export class ElectronWindow implements AppWindow {
   readonly id: number;
   readonly webContents: ElectronContents;
   private readonly ours = new Map<keyof WindowEvents, Set<Unsubscribe>>();
+  private lastBounds: Rectangle;
+  private lastNormalBounds: Rectangle;
+  private lastTitle: string;
 
   constructor(
     readonly raw: Electron.BrowserWindow,
     wrappers: Wrappers,
   ) {
-    // Both are kept from the start: Electron refuses to read them once the window is destroyed.
+    // Kept from the start: Electron refuses to read any of them once the window is destroyed.
     this.id = raw.id;
     this.webContents = wrappers.contents(raw.webContents);
+    this.lastBounds = raw.getBounds();
+    this.lastNormalBounds = raw.getNormalBounds();
+    this.lastTitle = raw.getTitle();
+    const keep = () => {
+      if (raw.isDestroyed()) return;
+      this.lastBounds = raw.getBounds();
+      this.lastNormalBounds = raw.getNormalBounds();
+    };
+    raw.on("move", keep);
+    raw.on("resize", keep);
   }
 
   loadURL(url: string): Promise<void> {
+    if (this.raw.isDestroyed()) return Promise.reject(new Error("the window is closed"));
     return this.raw.loadURL(url);
   }
 
+  // Electron throws on every call to a destroyed window; the seam's windows ignore commands once
+  // gone and answer as a closed window would, so a late timer or notice cannot end the process.
+  private act(run: (raw: Electron.BrowserWindow) => void): void {
+    if (!this.raw.isDestroyed()) run(this.raw);
+  }
+
+  private ask<T>(read: (raw: Electron.BrowserWindow) => T, gone: T): T {
+    return this.raw.isDestroyed() ? gone : read(this.raw);
+  }
+
   show(): void {
-    this.raw.show();
+    this.act((raw) => raw.show());
   }
 
   showInactive(): void {
-    this.raw.showInactive();
+    this.act((raw) => raw.showInactive());
   }
 
   hide(): void {
-    this.raw.hide();
+    this.act((raw) => raw.hide());
   }
 
   focus(): void {
-    this.raw.focus();
+    this.act((raw) => raw.focus());
   }
 
   blur(): void {
-    this.raw.blur();
+    this.act((raw) => raw.blur());
   }
 
   close(): void {
-    if (!this.raw.isDestroyed()) this.raw.close();
+    this.act((raw) => raw.close());
   }
 
   destroy(): void {
-    if (!this.raw.isDestroyed()) this.raw.destroy();
+    this.act((raw) => raw.destroy());
   }
 
   isDestroyed(): boolean {
@@ -175,63 +199,66 @@ export class ElectronWindow implements AppWindow {
   }
 
   isVisible(): boolean {
-    return !this.raw.isDestroyed() && this.raw.isVisible();
+    return this.ask((raw) => raw.isVisible(), false);
   }
 
   isFocused(): boolean {
-    return !this.raw.isDestroyed() && this.raw.isFocused();
+    return this.ask((raw) => raw.isFocused(), false);
   }
 
   minimize(): void {
-    this.raw.minimize();
+    this.act((raw) => raw.minimize());
   }
 
   restore(): void {
-    this.raw.restore();
+    this.act((raw) => raw.restore());
   }
 
   isMinimized(): boolean {
-    return this.raw.isMinimized();
+    return this.ask((raw) => raw.isMinimized(), false);
   }
 
   maximize(): void {
-    this.raw.maximize();
+    this.act((raw) => raw.maximize());
   }
 
   unmaximize(): void {
-    this.raw.unmaximize();
+    this.act((raw) => raw.unmaximize());
   }
 
   isMaximized(): boolean {
-    return this.raw.isMaximized();
+    return this.ask((raw) => raw.isMaximized(), false);
   }
 
   setFullScreen(flag: boolean): void {
-    this.raw.setFullScreen(flag);
+    this.act((raw) => raw.setFullScreen(flag));
   }
 
   isFullScreen(): boolean {
-    return this.raw.isFullScreen();
+    return this.ask((raw) => raw.isFullScreen(), false);
   }
 
   getBounds(): Rectangle {
-    return this.raw.getBounds();
+    this.lastBounds = this.ask((raw) => raw.getBounds(), this.lastBounds);
+    return { ...this.lastBounds };
   }
 
   setBounds(bounds: Partial<Rectangle>): void {
-    this.raw.setBounds(bounds);
+    this.act((raw) => raw.setBounds(bounds));
   }
 
   getNormalBounds(): Rectangle {
-    return this.raw.getNormalBounds();
+    this.lastNormalBounds = this.ask((raw) => raw.getNormalBounds(), this.lastNormalBounds);
+    return { ...this.lastNormalBounds };
   }
 
   getTitle(): string {
-    return this.raw.getTitle();
+    this.lastTitle = this.ask((raw) => raw.getTitle(), this.lastTitle);
+    return this.lastTitle;
   }
 
   setContentProtection(enable: boolean): void {
-    this.raw.setContentProtection(enable);
+    this.act((raw) => raw.setContentProtection(enable));
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
