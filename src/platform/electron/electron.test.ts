@@ -2,6 +2,9 @@
 // templates and window options, the login items' read-back, and the bridge's port. They run
 // without Electron's binary; the host as a whole runs the contract in e2e/platform-contract.test.ts.
 import { EventEmitter } from "node:events";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { isScrubbedLaunchEnv, REFUSED_SWITCHES } from "../../main/e2eProfile";
 import type { LoginItemStatus, MenuItemTemplate, WindowOptions } from "../types";
 import { changeLanded, electronLoginItems, statusOf } from "./login-items";
 import { toElectronMenu } from "./menu";
@@ -190,5 +193,30 @@ describe("the bridge's port on ipcRenderer", () => {
     port.off("tascora:event", listener);
     port.off("other", listener);
     expect(emitter.listenerCount("tascora:event")).toBe(0);
+  });
+});
+
+describe("the packaged build's fuses", () => {
+  const config = JSON.parse(
+    readFileSync(join(import.meta.dirname, "..", "..", "..", "build", "electron-builder.json"), "utf8"),
+  ) as { directories: { app: string }; asar: boolean; electronFuses: Record<string, boolean> };
+
+  it("shut in the binary what the launch checks can only refuse once the main script runs", () => {
+    // The launch checks scrub NODE_OPTIONS and refuse --inspect, but Node reads both before any
+    // script of ours; running the binary as plain Node would skip the app altogether.
+    expect(isScrubbedLaunchEnv("NODE_OPTIONS")).toBe(true);
+    expect(REFUSED_SWITCHES).toEqual(expect.arrayContaining(["inspect", "inspect-brk", "inspect-port"]));
+    expect(config.electronFuses).toMatchObject({
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableEmbeddedAsarIntegrityValidation: true,
+      onlyLoadAppFromAsar: true,
+      grantFileProtocolExtraPrivileges: false,
+      enableCookieEncryption: true,
+    });
+    // Integrity and asar-only loading mean nothing without the archive, built from the app folder.
+    expect(config.asar).toBe(true);
+    expect(config.directories.app).toBe("dist/app");
   });
 });
