@@ -39,6 +39,19 @@ async function waitFor(path, child, ms = 15_000) {
   return false;
 }
 
+/** The stand-in's own flags (`--pouch KIND`, `--second-mac`); the rest go to the app. */
+function splitArgs(argv) {
+  const agentArgs = [];
+  const appArgs = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === "--pouch" && argv[i + 1]) agentArgs.push(argv[i], argv[++i]);
+    else if (argv[i] === "--second-mac") agentArgs.push(argv[i]);
+    else appArgs.push(argv[i]);
+  }
+  return { agentArgs, appArgs };
+}
+
+const { agentArgs, appArgs } = splitArgs(process.argv.slice(2));
 if (!ensurePackages() || !ensureChromium() || !build()) process.exit(1);
 mkdirSync(folder, { recursive: true, mode: 0o700 });
 
@@ -46,9 +59,11 @@ let agent = null;
 if (await listening(socket)) {
   process.stderr.write(`[start] an agent stand-in already listens on ${socket}; using it\n`);
 } else {
+  // A pouch asked for by name starts afresh; otherwise the development pouch is kept between runs.
+  const keep = agentArgs.length === 0 ? ["--state", state] : [];
   agent = spawn(
     process.execPath,
-    ["--import", "tsx", join(root, "agent", "main.ts"), "--socket", socket, "--state", state],
+    ["--import", "tsx", join(root, "agent", "main.ts"), "--socket", socket, ...keep, ...agentArgs],
     {
       cwd: root,
       stdio: ["ignore", "inherit", "inherit"],
@@ -61,8 +76,12 @@ if (await listening(socket)) {
   }
 }
 
-const env = { ...process.env, TASCORA_SOCKET: socket, TASCORA_AGENT_STATE: state };
-const app = runApp(process.argv.slice(2), env);
+const env = {
+  ...process.env,
+  TASCORA_SOCKET: socket,
+  ...(agentArgs.length === 0 ? { TASCORA_AGENT_STATE: state } : {}),
+};
+const app = runApp(appArgs, env);
 
 function stopAgent() {
   if (agent && agent.exitCode === null) agent.kill("SIGTERM");
