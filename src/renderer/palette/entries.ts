@@ -1,0 +1,117 @@
+// The palette's one list: things first (only once something is typed, at most eight, in the
+// store's order), then the commands in their fixed order, kept when their title holds the text.
+import type { Language } from "../../shared/pouch";
+import type { ItemHead } from "../../shared/wire";
+import { addAFile, askToOpenSettings, lockPouch, tuckInThing, unlockPouch } from "../actions";
+import { categoryName, type MessageKey, translate } from "../i18n";
+import { matchesWords, searchWords } from "../pouch/sidebar/search";
+import { closePalette, navigate, openSheet, set } from "../store";
+import { CATEGORY_ICONS, type IconName } from "../ui";
+
+export interface PaletteEntry {
+  /** `thing-` and the thing's ID, or `cmd-` and the command's name. */
+  id: string;
+  icon: IconName;
+  title: string;
+  detail?: string;
+  /** The shortcut that runs the same command from anywhere in the window ("cmd+n"). */
+  shortcut?: string;
+  /** Closes the palette, then does what the entry does. */
+  run: () => void;
+}
+
+/** The most things the palette lists. */
+export const MAX_THINGS = 8;
+
+interface Command {
+  name: string;
+  icon: IconName;
+  title: MessageKey;
+  shortcut?: string;
+  run: () => unknown;
+}
+
+/** The commands, in their order; the lock command follows the pouch's lock. */
+export function paletteCommands(locked: boolean): readonly Command[] {
+  return [
+    { name: "tuckIn", icon: "plus", title: "cmd.tuckIn", shortcut: "cmd+n", run: tuckInThing },
+    { name: "addFile", icon: "doc", title: "cmd.addFile", run: addAFile },
+    locked
+      ? { name: "unlock", icon: "unlock", title: "cmd.unlock", run: unlockPouch }
+      : { name: "lock", icon: "lock", title: "cmd.lock", shortcut: "ctrl+cmd+l", run: lockPouch },
+    { name: "deleted", icon: "trash", title: "cmd.deleted", run: () => navigate("/deleted") },
+    {
+      name: "history",
+      icon: "clock",
+      title: "cmd.history",
+      shortcut: "cmd+y",
+      run: () => navigate("/history"),
+    },
+    { name: "tidy", icon: "bag", title: "cmd.tidy", run: () => openSheet({ kind: "tidy" }) },
+    {
+      name: "settings",
+      icon: "gear",
+      title: "cmd.settings",
+      shortcut: "cmd+,",
+      run: () => askToOpenSettings(),
+    },
+  ];
+}
+
+/** Going to a thing: it is selected in All with no search, and the pouch page shows it. */
+export function goToThing(id: string): void {
+  closePalette();
+  set({ selectedId: id, filter: "all", query: "", shown: undefined });
+  navigate("/pouch");
+}
+
+export interface PaletteInput {
+  lang: Language;
+  /** The live things in the store's order; absent counts as none. */
+  items: readonly ItemHead[] | undefined;
+  locked: boolean;
+  query: string;
+}
+
+export function paletteEntries({ lang, items, locked, query }: PaletteInput): PaletteEntry[] {
+  const wanted = query.trim();
+  const entries: PaletteEntry[] = [];
+  if (wanted !== "" && items) {
+    const words = searchWords(wanted);
+    for (const item of items) {
+      if (!matchesWords(item, words)) continue;
+      entries.push({
+        id: `thing-${item.id}`,
+        icon: CATEGORY_ICONS[item.category],
+        title: item.title,
+        detail: categoryName(lang, item.category),
+        run: () => goToThing(item.id),
+      });
+      if (entries.length === MAX_THINGS) break;
+    }
+  }
+  const lower = wanted.toLowerCase();
+  for (const command of paletteCommands(locked)) {
+    const title = translate(lang, command.title);
+    if (lower !== "" && !title.toLowerCase().includes(lower)) continue;
+    const entry: PaletteEntry = {
+      id: `cmd-${command.name}`,
+      icon: command.icon,
+      title,
+      run: () => {
+        closePalette();
+        void command.run();
+      },
+    };
+    if (command.shortcut) entry.shortcut = command.shortcut;
+    entries.push(entry);
+  }
+  return entries;
+}
+
+/** How many of the entries are things (they all come first). */
+export function thingCount(entries: readonly PaletteEntry[]): number {
+  let n = 0;
+  while (n < entries.length && entries[n]?.id.startsWith("thing-")) n += 1;
+  return n;
+}
