@@ -34,6 +34,8 @@ export function digitOf(choice: Filter): number {
 
 /** Overflow of at most this many pixels counts as none (sub-pixel widths). */
 const SLACK = 1;
+/** How wide the fade at a hidden edge is; the chosen chip keeps clear of it. */
+const FADE = 22;
 type Tight = 0 | 1 | 2;
 
 export function CategoryStrip({
@@ -98,10 +100,17 @@ export function CategoryStrip({
     };
   }, [measure]);
 
-  // The chosen chip is always in view.
+  // The chosen chip is always in view, clear of the fades. Only the strip scrolls, sideways: the
+  // page around it (the inspector) stays where the person has it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: again whenever the choice or the fit moves
   useLayoutEffect(() => {
-    chips.current.get(value)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    const el = groupRef.current;
+    const chip = chips.current.get(value);
+    if (!el || !chip || el.scrollWidth - el.clientWidth <= SLACK) return;
+    const box = el.getBoundingClientRect();
+    const at = chip.getBoundingClientRect();
+    if (at.left < box.left + FADE) el.scrollLeft -= box.left + FADE - at.left;
+    else if (at.right > box.right - FADE) el.scrollLeft += at.right - (box.right - FADE);
   }, [value, tight]);
 
   const choose = (choice: Filter) => {
