@@ -1,6 +1,7 @@
 // Where the screens of the two windows plug into the shell. Each export is a stand-in until its
 // screen lands: the gates, the frame and the root view draw these names and nothing else, so a
 // screen arrives by replacing its stand-in here, without touching the shell around it.
+// biome-ignore-all assist/source/organizeImports: each slot stays beside the comment that names it
 // The pouch window's full-window pages of first run (Move to Applications, onboarding, new Mac).
 export { MovePage, NewMacSetupPage as NewMacSetup, OnboardingPage as Onboarding } from "../first-run";
 // The two-column frame's contents. The strip is what the sidebar puts in its top, dragging strip
@@ -13,9 +14,7 @@ export { Sidebar, SidebarStrip } from "../pouch/sidebar";
 export { SettingsRoot as SettingsWindow } from "../settings";
 
 // Overlays drawn above every screen.
-export function CommandPalette() {
-  return null;
-}
+export { CommandPalette } from "../palette";
 
 /** The one toast; over the paper when the two-column frame is shown. */
 export { ToastSlot } from "../actions";
@@ -23,7 +22,7 @@ export { ToastSlot } from "../actions";
 export { SheetHost } from "../sheets";
 
 /** The pouch window's keyboard shortcuts. */
-export function useWindowShortcuts(): void {}
+export { useWindowShortcuts } from "../keys";
 
 // The item actions the full-window pages start.
 export { addAFile, askToStartAgent, relaunchApp, tuckInThing } from "../actions";
