@@ -116,6 +116,7 @@ export const EN = {
   "detail.copyNext": "Copy Next Code",
   "detail.copiedCode": "Copied code {i} of {n} · clears in {s} s",
   "detail.markUsed": "Mark Used",
+  "detail.markedUsed": "Code {i} marked used",
   "detail.codesLeft": "{left} of {total} left",
   "detail.codesMeter": "{left} of {total} codes left",
   "detail.lines": "{n:line|lines}",
@@ -461,6 +462,10 @@ export const EN = {
     "Tascora kept them on this Mac and paused iCloud. Keep them and every Mac gets them back, or delete them here too.",
   "band.purge.keep": "Keep Them",
   "band.purge.delete": "Delete Them",
+  "band.purge.reviewTitle": "Delete {n things} for good?",
+  "band.purge.reviewBody":
+    "They go from this Mac and from every Mac of your pouch, and Recently Deleted can’t bring them back.",
+  "band.purge.reviewConfirm": "Delete for Good",
   "band.otherAccount.title": "This pouch belongs to another Apple Account",
   "band.otherAccount.body":
     "Tascora stopped syncing so nothing gets mixed up. Sign back in to that account in System Settings › Apple Account; nothing here changed.",

@@ -116,6 +116,7 @@ export const KO: Readonly<Record<MessageKey, string>> = {
   "detail.copyNext": "다음 코드 복사",
   "detail.copiedCode": "코드 {n}개 중 {i}번째 복사됨 · {s}초 후 지워짐",
   "detail.markUsed": "사용함으로 표시",
+  "detail.markedUsed": "코드 {i} 사용함으로 표시됨",
   "detail.codesLeft": "{total}개 중 {left}개 남음",
   "detail.codesMeter": "코드 {total}개 중 {left}개 남음",
   "detail.lines": "{n}줄",
@@ -463,6 +464,10 @@ export const KO: Readonly<Record<MessageKey, string>> = {
     "타스코랄이 이 Mac에 항목을 남기고 iCloud를 일시 정지했습니다. 유지하면 모든 Mac에 다시 돌아가고, 삭제하면 이 Mac에서도 지워집니다.",
   "band.purge.keep": "유지",
   "band.purge.delete": "삭제",
+  "band.purge.reviewTitle": "{n things}를 완전히 삭제할까요?",
+  "band.purge.reviewBody":
+    "이 Mac과 파우치의 모든 Mac에서 사라지며, 최근 삭제된 항목에서도 되돌릴 수 없습니다.",
+  "band.purge.reviewConfirm": "완전히 삭제",
   "band.otherAccount.title": "이 파우치는 다른 Apple 계정의 것입니다",
   "band.otherAccount.body":
     "항목이 섞이지 않도록 타스코랄이 동기화를 멈췄습니다. 시스템 설정 › Apple 계정에서 그 계정으로 다시 로그인하십시오. 이 Mac의 항목은 그대로입니다.",

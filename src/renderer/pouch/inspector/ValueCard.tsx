@@ -8,7 +8,7 @@ import { copyThing, exportThing, quickLookThing, revealThing, updateThing } from
 import { formatSize, kindLabelOf, type Translator, translate, useTranslator } from "../../i18n";
 import { type Copied, useWindowStore } from "../../store";
 import { Button, Icon } from "../../ui";
-import { extraText } from "../sidebar/extra-text";
+
 import { useKeepFocus } from "../sidebar/focus";
 import { useCopyCountdown } from "./countdown";
 import { extensionBadge } from "./file-badge";
@@ -240,7 +240,7 @@ function CodesActions({ thing, copied }: { thing: ItemHead; copied: Copied | und
         <ActionSlot mode={mark ?? "button"}>
           {mark === "done" ? (
             <span role="status">
-              <Status>{extraText(t.lang, "detail.markedUsed", { i: codeNumber })}</Status>
+              <Status>{translate(t.lang, "detail.markedUsed", { i: codeNumber })}</Status>
             </span>
           ) : (
             <Button size="small" busy={mark === "busy"} onClick={() => void markUsed(thing, receipt)}>

@@ -5,10 +5,10 @@
 import { useState } from "react";
 import { setupOf } from "../../../shared/wire";
 import { answerPausedPurges } from "../../actions";
-import { useTranslator } from "../../i18n";
+import { translate, useTranslator } from "../../i18n";
 import { useWindowStore } from "../../store";
 import { Button, Icon, KIND_ICONS, Notice, Sheet } from "../../ui";
-import { extraText } from "./extra-text";
+
 import { type PausedPurgeView, pausedPurgesOf } from "./purges";
 
 function PurgeReview({
@@ -24,7 +24,7 @@ function PurgeReview({
 }) {
   const t = useTranslator();
   const unnamed = view.n - view.known.length;
-  const title = extraText(t.lang, "band.purge.reviewTitle", { n: view.n });
+  const title = translate(t.lang, "band.purge.reviewTitle", { n: view.n });
   return (
     <Sheet
       label={title}
@@ -36,13 +36,13 @@ function PurgeReview({
           <Button onClick={onCancel}>{t("btn.cancel")}</Button>
           {/* Filled red, yet not the sheet's primary: the focus starts on Cancel. */}
           <Button kind="danger" className="btn-pri" busy={busy} onClick={onConfirm}>
-            {extraText(t.lang, "band.purge.reviewConfirm")}
+            {translate(t.lang, "band.purge.reviewConfirm")}
           </Button>
         </>
       }
     >
       <h2 className="purge-review-title">{title}</h2>
-      <p className="purge-review-body">{extraText(t.lang, "band.purge.reviewBody")}</p>
+      <p className="purge-review-body">{translate(t.lang, "band.purge.reviewBody")}</p>
       <ul className="purge-review-list" aria-label={title}>
         {view.known.map((item) => (
           <li key={item.id} className="purge-review-item">

@@ -12,7 +12,6 @@ export {
   expiryLongDate,
   localInstantOf,
 } from "./expiry";
-export { extraText } from "./extra-text";
 export { focusTargetIn, useKeepFocus } from "./focus";
 export { rowHint } from "./hint";
 export { isComposing } from "./keys";
