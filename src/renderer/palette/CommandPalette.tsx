@@ -258,7 +258,7 @@ function PaletteDialog({ host }: { host: KeyHost }) {
 }
 
 /** Drawn only in the pouch window's two columns; a window that leaves them closes it. */
-export function CommandPalette({ host = keyHost() }: { host?: KeyHost } = {}) {
+export function CommandPalette({ host = keyHost() }: { host?: KeyHost }) {
   const open = useWindowStore((s) => s.paletteOpen);
   const route = useRoute();
   const page = route.kind === "main" ? route.page : currentPage();
