@@ -261,24 +261,9 @@ export interface MessageChannel {
   removeHandler(channel: string): void;
 }
 
-/**
- * What a bridge script gets from its host, so the same bridge source runs in every host: in the
- * Chromium host from the global named `PRELOAD_PORT_GLOBAL` (take it and delete it first thing),
- * in Electron built from `ipcRenderer` and `contextBridge`.
- */
-export interface PreloadPort {
-  /** Calls a channel's handler; resolves with its value, rejects when it threw or none is registered. */
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  /** Listens to messages on a channel; the listener gets the message itself (`{name, data}`). */
-  on(channel: string, listener: (message: unknown) => void): void;
-  off(channel: string, listener: (message: unknown) => void): void;
-  /** Makes one value a read-only global of the page (Electron `contextBridge.exposeInMainWorld`). */
-  expose(name: string, value: object): void;
-  /** The page process's arguments, including `webPreferences.additionalArguments`. */
-  readonly argv: readonly string[];
-}
-
-export const PRELOAD_PORT_GLOBAL = "__tascoraPreloadPort";
+// The preload port lives in src/shared, so the bridge (which may import nothing of the platform)
+// and the hosts share one definition.
+export { PRELOAD_PORT_GLOBAL, type PreloadPort } from "../shared/preload-port";
 
 // ---------------------------------------------------------------------------------------------
 // Private URL scheme (Electron `protocol`)

@@ -5,18 +5,11 @@
 import { type AppChannel, EVENT_CHANNEL, type IpcEventName, isIpcEvent } from "../shared/ipc-channels";
 import type { TascoraBridge } from "../shared/ipc-schemas";
 import { WINDOW_OP_NAMES } from "../shared/pouch";
+import { PRELOAD_PORT_GLOBAL, type PreloadPort } from "../shared/preload-port";
 
-/** What a host gives the bridge (its shape is the platform's preload port). */
-export interface BridgePort {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  on(channel: string, listener: (message: unknown) => void): void;
-  off(channel: string, listener: (message: unknown) => void): void;
-  expose(name: string, value: object): void;
-  readonly argv: readonly string[];
-}
-
-/** The global the Chromium host leaves the port on (the platform seam names it the same). */
-export const PRELOAD_PORT_GLOBAL = "__tascoraPreloadPort";
+/** What a host gives the bridge. */
+export type BridgePort = PreloadPort;
+export { PRELOAD_PORT_GLOBAL };
 
 /** The argument the main process gives its pages in the scripted-run profile only. */
 export const E2E_ARG = "--tascora-e2e=1";
