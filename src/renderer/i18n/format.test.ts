@@ -6,8 +6,6 @@ import {
   DAY_MS,
   dayNumber,
   daysBetween,
-  expiryChip,
-  expiryOf,
   formatLongDate,
   formatShortDate,
   formatSize,
@@ -41,38 +39,6 @@ describe("formatSize", () => {
   ])("%d bytes: %s / %s", (bytes, en, ko) => {
     expect(formatSize("en", bytes)).toBe(en);
     expect(formatSize("ko", bytes)).toBe(ko);
-  });
-});
-
-describe("expiryOf", () => {
-  it.each([
-    ["at the clock's time", NOW, "expired", 0],
-    ["a day late", ago(DAY_MS), "expired", -1],
-    ["a millisecond ahead", ahead(1), "soon", 1],
-    ["14 days ahead to the millisecond", ahead(14 * DAY_MS), "soon", 14],
-    ["14 days and one millisecond ahead", ahead(14 * DAY_MS + 1), "later", 15],
-  ])("%s is %s", (_case, expiresAt, state, days) => {
-    expect(expiryOf({ expiresAt }, NOW)).toEqual({ state, days });
-  });
-
-  it("gives nothing without a date or for a date that does not parse", () => {
-    expect(expiryOf({}, NOW)).toBeUndefined();
-    expect(expiryOf({ expiresAt: "soon" }, NOW)).toBeUndefined();
-    expect(expiryOf({ expiresAt: NOW }, "not a date")).toBeUndefined();
-  });
-
-  it("draws a chip only for what is expired or soon", () => {
-    expect(expiryChip("en", { expiresAt: ago(2 * DAY_MS) }, NOW)).toEqual({
-      state: "expired",
-      text: "Expired 13 Jan",
-    });
-    expect(expiryChip("ko", { expiresAt: ago(2 * DAY_MS) }, NOW)?.text).toBe("1월 13일 만료됨");
-    expect(expiryChip("en", { expiresAt: ahead(3 * DAY_MS) }, NOW)).toEqual({
-      state: "soon",
-      text: "Expires in 3 days",
-    });
-    expect(expiryChip("en", { expiresAt: ahead(30 * DAY_MS) }, NOW)).toBeUndefined();
-    expect(expiryChip("en", {}, NOW)).toBeUndefined();
   });
 });
 

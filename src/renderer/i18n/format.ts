@@ -166,41 +166,6 @@ export function relativeTime(
   return formatShortDate(lang, earlier);
 }
 
-// Expiry
-
-export type ExpiryState = "expired" | "soon" | "later";
-export interface Expiry {
-  state: ExpiryState;
-  /** Whole days left, rounded up; zero or fewer once expired. */
-  days: number;
-}
-
-export function expiryOf(item: Pick<ItemHead, "expiresAt">, now: string): Expiry | undefined {
-  const at = parseInstant(item.expiresAt);
-  const clock = parseInstant(now);
-  if (at === undefined || clock === undefined) return undefined;
-  const days = Math.ceil((at - clock) / DAY_MS);
-  if (at <= clock) return { state: "expired", days };
-  return { state: days <= 14 ? "soon" : "later", days };
-}
-
-/** The chip that lists and the inspector show: nothing for no expiry and for a far one. */
-export function expiryChip(
-  lang: Language,
-  item: Pick<ItemHead, "expiresAt">,
-  now: string,
-): { state: "expired" | "soon"; text: string } | undefined {
-  const expiry = expiryOf(item, now);
-  if (!expiry || expiry.state === "later") return undefined;
-  if (expiry.state === "expired") {
-    return {
-      state: "expired",
-      text: translate(lang, "chip.expired", { date: formatShortDate(lang, item.expiresAt) }),
-    };
-  }
-  return { state: "soon", text: translate(lang, "chip.expiresIn", { n: expiry.days }) };
-}
-
 // Shortcut key caps
 
 const MODIFIERS: Readonly<Record<string, string>> = {

@@ -12,15 +12,24 @@ export {
   translate,
 } from "./catalogue";
 export {
+  type CalendarDate,
+  type CalendarExpiry,
+  calendarExpiry,
+  type ExpiryChip,
+  type ExpiryState,
+  expiryChipOf,
+  expiryDateOf,
+  expiryLongDate,
+  expiryOf,
+  localInstantOf,
+  SOON_DAYS,
+} from "./expiry";
+export {
   categoryName,
   DAY_MS,
   DEFAULT_HOTKEY,
   dayNumber,
   daysBetween,
-  type Expiry,
-  type ExpiryState,
-  expiryChip,
-  expiryOf,
   formatLongDate,
   formatShortDate,
   formatSize,

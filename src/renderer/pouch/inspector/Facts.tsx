@@ -5,11 +5,10 @@ import { useState } from "react";
 import { CATEGORIES } from "../../../shared/pouch";
 import type { ItemHead } from "../../../shared/wire";
 import { moveThing, restorePreviousValue } from "../../actions";
-import { formatShortDate, useTranslator } from "../../i18n";
+import { calendarExpiry, expiryChipOf, expiryLongDate, formatShortDate, useTranslator } from "../../i18n";
 import { openSheet } from "../../store";
 import { Button } from "../../ui";
 import { CategoryStrip } from "../sidebar/CategoryStrip";
-import { calendarExpiry, expiryChipOf, expiryLongDate } from "../sidebar/expiry";
 import { InlineEdit } from "./InlineEdit";
 import { saveField } from "./ValueCard";
 

@@ -1,7 +1,6 @@
 // The sidebar of the pouch window, and the rules other screens share with it: the search, the
 // list's order (which the arrow keys follow), the row hint, the category strip and the expiry.
-export { CategoryStrip, type CategoryStripProps, digitOf } from "./CategoryStrip";
-export { useCommandHeld } from "./command-held";
+
 export {
   type CalendarDate,
   type CalendarExpiry,
@@ -11,7 +10,9 @@ export {
   expiryDateOf,
   expiryLongDate,
   localInstantOf,
-} from "./expiry";
+} from "../../i18n";
+export { CategoryStrip, type CategoryStripProps, digitOf } from "./CategoryStrip";
+export { useCommandHeld } from "./command-held";
 export { focusTargetIn, useKeepFocus } from "./focus";
 export { rowHint } from "./hint";
 export { isComposing } from "./keys";

@@ -2,9 +2,10 @@
 // noon UTC, and the date part of `expiresAt` is that day as the person picked it; reading it as a
 // local instant would move it a day in zones far from UTC. So the day is taken from the text, and
 // counted against the Mac's own calendar day of the clock: "today", then one day per midnight.
-import type { Language } from "../../../shared/pouch";
-import type { ItemHead } from "../../../shared/wire";
-import { DAY_MS, dayNumber, formatLongDate, formatShortDate, translate } from "../../i18n";
+import type { Language } from "../../shared/pouch";
+import type { ItemHead } from "../../shared/wire";
+import { translate } from "./catalogue";
+import { DAY_MS, dayNumber, formatLongDate, formatShortDate } from "./format";
 
 /** Within this many days an expiry counts as soon. */
 export const SOON_DAYS = 14;
@@ -40,6 +41,9 @@ export function localInstantOf(date: CalendarDate): string {
 }
 
 export type ExpiryState = "expired" | "soon" | "later";
+
+/** A thing's expiry by calendar days (the name the screens and the palette know it by). */
+export const expiryOf = (item: Pick<ItemHead, "expiresAt">, now: string) => calendarExpiry(item, now);
 
 export interface CalendarExpiry {
   state: ExpiryState;
