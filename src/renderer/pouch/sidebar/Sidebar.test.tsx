@@ -157,7 +157,11 @@ describe("the category strip", () => {
     await sidebar();
     const digits = () => [...document.querySelectorAll(".cat-chip-digit")].map((d) => d.textContent);
     expect(digits()).toEqual([]);
+    // jsdom is no Mac, so ⌘ is read as Ctrl there; Meta alone does nothing.
     fireEvent.keyDown(window, { key: "Meta", metaKey: true });
+    expect(digits()).toEqual([]);
+    fireEvent.keyUp(window, { key: "Meta" });
+    fireEvent.keyDown(window, { key: "Control", ctrlKey: true });
     expect(digits()).toEqual(["0", "1", "2", "3", "4"]);
     fireEvent.blur(window);
     expect(digits()).toEqual([]);
