@@ -29,6 +29,8 @@ export interface Harness {
   moveRequests(): number;
   /** The broker's replies and events, oldest first. */
   ipcRecord(): { kind: "reply" | "event"; name: string; json: string }[];
+  /** The steps the removal from this Mac took or (for those that end things) only recorded, in order. */
+  removalSteps(): string[];
   [reader: string]: () => unknown;
 }
 
