@@ -13,8 +13,8 @@ afterEach(() => {
 });
 
 /** Presses a shortcut where the focus is; gives whether something took it. */
-const press = (spec: string) =>
-  !fireEvent.keyDown(document.activeElement ?? document.body, pressInit(spec, LINUX));
+const press = (combo: string) =>
+  !fireEvent.keyDown(document.activeElement ?? document.body, pressInit(combo, LINUX));
 
 it("finds a thing, copies it, opens its expiry sheet and closes it, with the keyboard alone", async () => {
   Element.prototype.scrollIntoView = () => {};

@@ -21,8 +21,8 @@ afterEach(() => {
 });
 
 /** Presses a shortcut where the focus is; gives whether something took it. */
-const press = (spec: string, at: Element = document.activeElement ?? document.body, extra = {}) =>
-  !fireEvent.keyDown(at, { ...pressInit(spec), ...extra });
+const press = (combo: string, at: Element = document.activeElement ?? document.body, extra = {}) =>
+  !fireEvent.keyDown(at, { ...pressInit(combo), ...extra });
 const row = (id: string) => document.querySelector<HTMLElement>(`.side-row[data-id="${id}"]`)!;
 const memo = () => document.querySelector("textarea")!;
 

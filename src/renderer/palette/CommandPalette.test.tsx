@@ -8,8 +8,8 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-const press = (spec: string, at: Element = document.activeElement ?? document.body, extra = {}) =>
-  fireEvent.keyDown(at, { ...pressInit(spec), ...extra });
+const press = (combo: string, at: Element = document.activeElement ?? document.body, extra = {}) =>
+  fireEvent.keyDown(at, { ...pressInit(combo), ...extra });
 const dialog = () => screen.queryByRole("dialog", { name: "Find" });
 const field = () => screen.getByRole("combobox", { name: "Find a thing or a command" }) as HTMLInputElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });

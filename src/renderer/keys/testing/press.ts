@@ -26,8 +26,8 @@ const NAMED: Record<string, { key: string; code: string }> = {
 };
 
 /** The event's fields for a shortcut as written, on a host (⌘ is Ctrl off a Mac). */
-export function pressInit(spec: string, host: KeyHost = MAC): PressInit {
-  let rest = spec;
+export function pressInit(combo: string, host: KeyHost = MAC): PressInit {
+  let rest = combo;
   const mods = { cmd: false, ctrl: false, alt: false, shift: false };
   for (;;) {
     const glyph = rest[0];
@@ -41,7 +41,7 @@ export function pressInit(spec: string, host: KeyHost = MAC): PressInit {
   let named = NAMED[rest];
   if (!named && /^[A-Z]$/.test(rest)) named = { key: rest.toLowerCase(), code: `Key${rest}` };
   if (!named && /^[0-9]$/.test(rest)) named = { key: rest, code: `Digit${rest}` };
-  if (!named) throw new Error(`no such key in a test: ${spec}`);
+  if (!named) throw new Error(`no such key in a test: ${combo}`);
   return {
     ...named,
     metaKey: host.mac ? mods.cmd : mods.ctrl,
