@@ -22,6 +22,23 @@ export const SCREENS = join(ROOT, "test-artifacts", "screens");
 const PROFILE_VARS = ["TASCORA_E2E", "TASCORA_USER_DATA", "TASCORA_SOCKET"] as const;
 
 /** What the main process leaves for the harness on its global scope. */
+/** Both themes in both languages: every picture is taken in each. */
+export const LOOKS: readonly { theme: "light" | "dark"; lang: Language }[] = [
+  { theme: "light", lang: "en" },
+  { theme: "light", lang: "ko" },
+  { theme: "dark", lang: "en" },
+  { theme: "dark", lang: "ko" },
+];
+
+/** Runs in the page before its scripts (`addInitScript`): keeps every policy violation it meets. */
+export function keepViolations() {
+  const seen: string[] = [];
+  (window as unknown as { __violations: string[] }).__violations = seen;
+  document.addEventListener("securitypolicyviolation", (e) =>
+    seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+  );
+}
+
 export interface Harness {
   agentStarts(): number;
   blockedRequests(): { url: string; at: number }[];

@@ -6,25 +6,16 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { AppWindow } from "../src/platform/types";
-import type { Language } from "../src/shared/pouch";
-import { type AppRun, pageAddress, SCREENS, startApp, until, waitForView } from "./app-fixture";
-
-type Theme = "light" | "dark";
-const LOOKS: { theme: Theme; lang: Language }[] = [
-  { theme: "light", lang: "en" },
-  { theme: "light", lang: "ko" },
-  { theme: "dark", lang: "en" },
-  { theme: "dark", lang: "ko" },
-];
-
-// Runs in the page before its scripts: keeps every policy violation the page meets.
-function keepViolations() {
-  const seen: string[] = [];
-  (window as unknown as { __violations: string[] }).__violations = seen;
-  document.addEventListener("securitypolicyviolation", (e) =>
-    seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
-  );
-}
+import {
+  type AppRun,
+  keepViolations,
+  LOOKS,
+  pageAddress,
+  SCREENS,
+  startApp,
+  until,
+  waitForView,
+} from "./app-fixture";
 
 describe("pictures of the pouch window's pages", () => {
   let run: AppRun;

@@ -3,15 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import type { Language } from "../src/shared/pouch";
-import { type AppRun, pageAddress, SCREENS, startApp, waitForView } from "./app-fixture";
-
-const LOOKS = [
-  { theme: "light", lang: "en" },
-  { theme: "light", lang: "ko" },
-  { theme: "dark", lang: "en" },
-  { theme: "dark", lang: "ko" },
-] as const satisfies readonly { theme: "light" | "dark"; lang: Language }[];
+import { type AppRun, LOOKS, pageAddress, SCREENS, startApp, waitForView } from "./app-fixture";
 
 describe("Move to Applications", () => {
   let run: AppRun;

@@ -7,24 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { AppWindow } from "../src/platform/types";
 import type { Language } from "../src/shared/pouch";
-import { type AppRun, pageAddress, SCREENS, startApp } from "./app-fixture";
-
-type Theme = "light" | "dark";
-const LOOKS: { theme: Theme; lang: Language }[] = [
-  { theme: "light", lang: "en" },
-  { theme: "light", lang: "ko" },
-  { theme: "dark", lang: "en" },
-  { theme: "dark", lang: "ko" },
-];
-
-// Runs in the page before its scripts: keeps every policy violation the page meets.
-function keepViolations() {
-  const seen: string[] = [];
-  (window as unknown as { __violations: string[] }).__violations = seen;
-  document.addEventListener("securitypolicyviolation", (e) =>
-    seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
-  );
-}
+import { type AppRun, keepViolations, LOOKS, pageAddress, SCREENS, startApp } from "./app-fixture";
 
 describe("pictures of the first-run screens", () => {
   let run: AppRun;
@@ -49,7 +32,7 @@ describe("pictures of the first-run screens", () => {
   }
 
   /** Opens #/welcome in a look, the person's settings saying the same as the address. */
-  async function open(theme: Theme, lang: Language): Promise<void> {
+  async function open(theme: "light" | "dark", lang: Language): Promise<void> {
     await run.setSettings({ appearance: theme, language: lang });
     await win.loadURL(pageAddress("/welcome", { lang, theme }));
     await page.waitForSelector("[data-view]", { timeout: 15_000 });
@@ -59,7 +42,7 @@ describe("pictures of the first-run screens", () => {
     );
   }
 
-  async function shoot(name: string, theme: Theme, lang: Language): Promise<void> {
+  async function shoot(name: string, theme: "light" | "dark", lang: Language): Promise<void> {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: join(SCREENS, `${name}-${theme}-${lang}.png`), animations: "disabled" });
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
