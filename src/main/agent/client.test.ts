@@ -508,6 +508,22 @@ describe("stop", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("fails at once a request still waiting for a ready connection", async () => {
+    const peer = await listen({ hello: () => undefined });
+    const { client } = makeClient();
+    client.start();
+    await until(() => peer.requests.length === 1);
+    const waiting = outcome(client.request("state"));
+    client.stop();
+    await until(() => waiting.done);
+    expect(waiting.error).toMatchObject({
+      code: "agentMissing",
+      message: "the window stopped talking to the agent",
+    });
+    expect(peer.ops()).toEqual(["hello"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("with a retry scheduled, no connection is tried afterwards", async () => {
     const { client, attempts } = makeClient();
     client.start();

@@ -248,6 +248,13 @@ export class AgentClient {
       link.socket.destroy();
     }
     this.#failAll("agentMissing", "the window stopped talking to the agent");
+    // Requests still waiting for a ready connection fail now, not when their 4 s run out.
+    const waiters = [...this.#readyWaiters];
+    this.#readyWaiters.clear();
+    for (const waiter of waiters) {
+      clearTimeout(waiter.timer);
+      waiter.resolve(false);
+    }
   }
 
   /** Tries at once, skipping the backoff, unless stopped or a connection is open or being made. */
@@ -292,9 +299,14 @@ export class AgentClient {
       return Promise.reject(new AgentError("agentIncompatible", "the agent speaks another protocol"));
     }
     if (state !== "connecting") return Promise.reject(missingError());
-    return this.whenReady(this.#timeouts.ready).then(() =>
-      this.#status.state === "ready" ? this.#sendWhenLinked(op, wanted) : Promise.reject(missingError()),
-    );
+    return this.whenReady(this.#timeouts.ready).then(() => {
+      if (!this.#running) {
+        return Promise.reject(new AgentError("agentMissing", "the window stopped talking to the agent"));
+      }
+      return this.#status.state === "ready"
+        ? this.#sendWhenLinked(op, wanted)
+        : Promise.reject(missingError());
+    });
   }
 
   /** True at once when ready; else true once ready, or after `ms` whether ready then. */
