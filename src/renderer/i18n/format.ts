@@ -123,27 +123,6 @@ export function formatLongDate(lang: Language, instant: string | undefined | nul
     : `${p.day} ${MONTHS_LONG[p.month]} ${p.year}`;
 }
 
-const RELATIVE = {
-  en: {
-    justNow: "just now",
-    minute: "a minute ago",
-    minutes: (n: number) => `${n} minutes ago`,
-    hour: "an hour ago",
-    hours: (n: number) => `${n} hours ago`,
-    yesterday: "yesterday",
-    days: (n: number) => `${n} days ago`,
-  },
-  ko: {
-    justNow: "방금",
-    minute: "1분 전",
-    minutes: (n: number) => `${n}분 전`,
-    hour: "1시간 전",
-    hours: (n: number) => `${n}시간 전`,
-    yesterday: "어제",
-    days: (n: number) => `${n}일 전`,
-  },
-} as const;
-
 /** How long ago the earlier instant was, seen from the later one (the page's clock). */
 export function relativeTime(
   lang: Language,
@@ -153,16 +132,19 @@ export function relativeTime(
   const a = parseInstant(earlier);
   const b = parseInstant(later);
   if (a === undefined || b === undefined) return "";
-  const words = RELATIVE[lang] ?? RELATIVE.en;
   const seconds = Math.round((b - a) / 1000);
-  if (seconds < 45) return words.justNow;
+  if (seconds < 45) return translate(lang, "time.justNow");
   const minutes = Math.round(seconds / 60);
-  if (minutes < 60) return minutes === 1 ? words.minute : words.minutes(minutes);
+  if (minutes < 60)
+    return minutes === 1
+      ? translate(lang, "time.minuteAgo")
+      : translate(lang, "time.minutesAgo", { n: minutes });
   const hours = Math.round(minutes / 60);
   const days = (dayNumber(later) as number) - (dayNumber(earlier) as number);
-  if (days <= 0) return hours === 1 ? words.hour : words.hours(hours);
-  if (days === 1) return words.yesterday;
-  if (days < 30) return words.days(days);
+  if (days <= 0)
+    return hours === 1 ? translate(lang, "time.hourAgo") : translate(lang, "time.hoursAgo", { n: hours });
+  if (days === 1) return translate(lang, "time.yesterday");
+  if (days < 30) return translate(lang, "time.daysAgo", { n: days });
   return formatShortDate(lang, earlier);
 }
 

@@ -79,6 +79,14 @@ export const EN = {
   "size.kb": "{n} KB",
   "size.mb": "{n} MB",
 
+  "time.justNow": "just now",
+  "time.minuteAgo": "a minute ago",
+  "time.minutesAgo": "{n:minute|minutes} ago",
+  "time.hourAgo": "an hour ago",
+  "time.hoursAgo": "{n:hour|hours} ago",
+  "time.yesterday": "yesterday",
+  "time.daysAgo": "{n:day|days} ago",
+
   "chip.expiresIn": "Expires in {n:day|days}",
   "chip.expired": "Expired {date}",
   "chip.expiresToday": "Expires today",

@@ -79,6 +79,14 @@ export const KO: Readonly<Record<MessageKey, string>> = {
   "size.kb": "{n}KB",
   "size.mb": "{n}MB",
 
+  "time.justNow": "방금",
+  "time.minuteAgo": "1분 전",
+  "time.minutesAgo": "{n}분 전",
+  "time.hourAgo": "1시간 전",
+  "time.hoursAgo": "{n}시간 전",
+  "time.yesterday": "어제",
+  "time.daysAgo": "{n}일 전",
+
   "chip.expiresIn": "{n}일 뒤 만료",
   "chip.expired": "{date} 만료됨",
   "chip.expiresToday": "오늘 만료",
