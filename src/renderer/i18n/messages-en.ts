@@ -34,14 +34,14 @@ export const EN = {
   "kind.file": "File",
 
   "strip.label": "Categories",
-  "strip.tip": "{name} · ⌘{n}",
+  "strip.tip": "{name} · {keys}",
   "strip.count": "{name}, {n things}",
 
   "side.search": "Search {n things}",
   "side.searchLabel": "Search your pouch",
   "side.matches": "{n:match|matches}",
   "side.tuckIn": "Tuck In",
-  "side.tuckInTip": "Tuck In · ⌘N",
+  "side.tuckInTip": "Tuck In · {keys}",
   "side.pinned": "Pinned",
   "side.noMatch": "No match for “{q}”.",
   "side.noMatchBody": "Search reads names, kinds, notes and accounts, never values.",

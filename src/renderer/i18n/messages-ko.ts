@@ -34,14 +34,14 @@ export const KO: Readonly<Record<MessageKey, string>> = {
   "kind.file": "파일",
 
   "strip.label": "카테고리",
-  "strip.tip": "{name} · ⌘{n}",
+  "strip.tip": "{name} · {keys}",
   "strip.count": "{name}, {n things}",
 
   "side.search": "{n things} 검색",
   "side.searchLabel": "파우치 검색",
   "side.matches": "{n}개 일치",
   "side.tuckIn": "넣기",
-  "side.tuckInTip": "넣기 · ⌘N",
+  "side.tuckInTip": "넣기 · {keys}",
   "side.pinned": "고정됨",
   "side.noMatch": "“{q}”에 일치하는 항목이 없습니다.",
   "side.noMatchBody": "검색은 이름, 종류, 메모, 계정만 읽으며 값은 읽지 않습니다.",

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { CATEGORIES } from "../../../shared/pouch";
+import { LINUX, MAC } from "../../keys/testing/press";
 import { loadScreens } from "./testing/load";
 
 // jsdom lays nothing out; the strip's widths are given here by its tightening step.
@@ -102,5 +103,31 @@ describe("fitting the strip", () => {
       />,
     );
     expect(stepOf(el)).toBe("cat-strip-tight-0");
+  });
+});
+
+describe("the chips' shortcut tooltips", () => {
+  const titles = () => [...document.querySelectorAll(".cat-chip")].map((c) => c.getAttribute("title"));
+
+  it.each([
+    ["a Mac", MAC, true, ["All · ⌘0", "AI · ⌘1", "Other · ⌘8"]],
+    ["another host", LINUX, true, ["All · Ctrl+0", "AI · Ctrl+1", "Other · Ctrl+8"]],
+    // The inspector's picker: the digits choose nothing there, so no host's keys are named.
+    ["a Mac, without shortcuts", MAC, false, ["All", "AI", "Other"]],
+    ["another host, without shortcuts", LINUX, false, ["All", "AI", "Other"]],
+  ] as const)("on %s", async (_host, host, shortcuts, want) => {
+    const page = await loadScreens();
+    render(
+      <page.sidebar.CategoryStrip
+        value="all"
+        categories={["ai", "other"]}
+        withAll
+        label="Categories"
+        onChange={() => {}}
+        shortcuts={shortcuts}
+        host={host}
+      />,
+    );
+    expect(titles()).toEqual(want);
   });
 });

@@ -5,6 +5,7 @@
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CATEGORIES, type Category } from "../../../shared/pouch";
 import { categoryName, useTranslator } from "../../i18n";
+import { type KeyHost, shortcutText } from "../../keys/host";
 import type { Filter } from "../../store";
 import { CATEGORY_ICONS, Icon } from "../../ui";
 import { useCommandHeld } from "./command-held";
@@ -24,6 +25,8 @@ export interface CategoryStripProps {
    * the strip neither shows them in tooltips nor as badges.
    */
   shortcuts?: boolean;
+  /** The host whose keys the tooltips name (the page's own when not given). */
+  host?: KeyHost;
   className?: string;
 }
 
@@ -47,6 +50,7 @@ export function CategoryStrip({
   label,
   onChange,
   shortcuts = true,
+  host,
   className,
 }: CategoryStripProps) {
   const t = useTranslator();
@@ -165,7 +169,7 @@ export function CategoryStrip({
             role="radio"
             aria-checked={chosen}
             aria-label={accessible}
-            title={shortcuts ? t("strip.tip", { name, n }) : name}
+            title={shortcuts ? t("strip.tip", { name, keys: shortcutText(`cmd+${n}`, host) }) : name}
             tabIndex={choice === tabStop ? 0 : -1}
             className={chipClasses.join(" ")}
             data-choice={choice}

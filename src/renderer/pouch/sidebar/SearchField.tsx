@@ -3,20 +3,23 @@
 // an input method is composing, Escape belongs to it and the word being typed stays whole.
 import { type KeyboardEvent, useRef } from "react";
 import { useTranslator } from "../../i18n";
+import { type KeyHost, shortcutText } from "../../keys/host";
 import { setFilter, setQuery, useWindowStore } from "../../store";
 import { Icon } from "../../ui";
 import { isComposing } from "./keys";
 import { selectSidebar } from "./order";
 
-/** The field's element ID: ⌘F puts the focus here. */
+/** The field's element ID: ⌘F (Ctrl+F off a Mac) puts the focus here. */
 export const SEARCH_ID = "search";
 
 export interface SearchFieldProps {
   /** Where the focus goes when Escape leaves the field. */
   onLeave?: () => void;
+  /** The host whose keys the hint names (the page's own when not given). */
+  host?: KeyHost;
 }
 
-export function SearchField({ onLeave }: SearchFieldProps) {
+export function SearchField({ onLeave, host }: SearchFieldProps) {
   const t = useTranslator();
   const query = useWindowStore((s) => s.query);
   const filter = useWindowStore((s) => s.filter);
@@ -60,7 +63,7 @@ export function SearchField({ onLeave }: SearchFieldProps) {
         </span>
       ) : (
         <span className="side-search-trail side-search-hint" aria-hidden="true">
-          ⌘F
+          {shortcutText("cmd+f", host)}
         </span>
       )}
     </div>

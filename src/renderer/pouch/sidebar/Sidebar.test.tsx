@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ItemHead } from "../../../shared/wire";
+import type { KeyHost } from "../../keys/host";
+import { LINUX, MAC } from "../../keys/testing/press";
 import { ok, settle } from "../../store/testing/fake-bridge";
 import { itemHead, pouchState } from "../../store/testing/fixtures";
 import { loadScreens } from "./testing/load";
@@ -19,7 +21,11 @@ const ITEMS: ItemHead[] = [
 ];
 
 async function sidebar(
-  over: Parameters<typeof loadScreens>[0] & { items?: ItemHead[]; state?: Record<string, unknown> } = {},
+  over: Parameters<typeof loadScreens>[0] & {
+    items?: ItemHead[];
+    state?: Record<string, unknown>;
+    host?: KeyHost;
+  } = {},
 ) {
   const page = await loadScreens(over);
   page.store.set({
@@ -28,7 +34,7 @@ async function sidebar(
     deleted: [],
     ...over.state,
   });
-  render(<page.sidebar.Sidebar />);
+  render(<page.sidebar.Sidebar host={over.host} />);
   return page;
 }
 
@@ -45,7 +51,6 @@ describe("search", () => {
     const { state } = await sidebar();
     expect(field().getAttribute("placeholder")).toBe("Search 6 things");
     expect(screen.getByRole("textbox", { name: "Search your pouch" })).toBe(field());
-    expect(screen.getByText("⌘F")).toBeTruthy();
     type("aws prod");
     expect(state().query).toBe("aws prod");
     expect(rowIds()).toEqual(["p"]);
@@ -128,8 +133,6 @@ describe("the category strip", () => {
       "Payments, 2 things",
     ]);
     expect(radios.map((r) => r.tabIndex)).toEqual([0, -1, -1, -1, -1]);
-    expect(radios[2]?.getAttribute("title")).toBe("Dev tools · ⌘2");
-    expect(radios[0]?.getAttribute("title")).toBe("All · ⌘0");
   });
 
   it("moves with the arrows, wrapping, setting the filter at once and taking the focus", async () => {
@@ -392,9 +395,104 @@ describe("the top strip", () => {
     const page = await loadScreens({ script: { tuckIn: ok({}) } });
     render(<page.sidebar.SidebarStrip />);
     const button = screen.getByRole("button", { name: "Tuck In" });
-    expect(button.getAttribute("title")).toBe("Tuck In · ⌘N");
     fireEvent.click(button);
     await act(settle);
     expect(page.takeSent()).toEqual(["tuckIn {}"]);
+  });
+});
+
+describe("the shortcut hints", () => {
+  const hints = () => ({
+    search: document.querySelector(".side-search-hint")?.textContent,
+    chips: [...document.querySelectorAll(".cat-chip")].map((c) => c.getAttribute("title")),
+    tuckIn: screen.getByRole("button", { name: /Tuck In|넣기/ }).getAttribute("title"),
+  });
+
+  it.each([
+    [
+      "a Mac, by its glyphs",
+      MAC,
+      "en",
+      {
+        search: "⌘F",
+        chips: ["All · ⌘0", "AI · ⌘1", "Dev tools · ⌘2", "Cloud & data · ⌘3", "Payments · ⌘4"],
+        tuckIn: "Tuck In · ⌘N",
+      },
+    ],
+    [
+      "another host, by the keys pressed there",
+      LINUX,
+      "en",
+      {
+        search: "Ctrl+F",
+        chips: [
+          "All · Ctrl+0",
+          "AI · Ctrl+1",
+          "Dev tools · Ctrl+2",
+          "Cloud & data · Ctrl+3",
+          "Payments · Ctrl+4",
+        ],
+        tuckIn: "Tuck In · Ctrl+N",
+      },
+    ],
+    [
+      "a Mac, in Korean",
+      MAC,
+      "ko",
+      {
+        search: "⌘F",
+        chips: ["전체 · ⌘0", "AI · ⌘1", "개발 도구 · ⌘2", "클라우드·데이터 · ⌘3", "결제 · ⌘4"],
+        tuckIn: "넣기 · ⌘N",
+      },
+    ],
+    [
+      "another host, in Korean",
+      LINUX,
+      "ko",
+      {
+        search: "Ctrl+F",
+        chips: [
+          "전체 · Ctrl+0",
+          "AI · Ctrl+1",
+          "개발 도구 · Ctrl+2",
+          "클라우드·데이터 · Ctrl+3",
+          "결제 · Ctrl+4",
+        ],
+        tuckIn: "넣기 · Ctrl+N",
+      },
+    ],
+  ] as const)("name the keys of %s", async (_host, host, lang, want) => {
+    const page = await sidebar({ host, state: { lang } });
+    render(<page.sidebar.SidebarStrip host={host} />);
+    expect(hints()).toEqual(want);
+  });
+
+  it("follow the page's own host when none is given: jsdom is no Mac, so ⌘ reads as Ctrl", async () => {
+    const page = await sidebar();
+    render(<page.sidebar.SidebarStrip />);
+    expect(hints()).toEqual({
+      search: "Ctrl+F",
+      chips: [
+        "All · Ctrl+0",
+        "AI · Ctrl+1",
+        "Dev tools · Ctrl+2",
+        "Cloud & data · Ctrl+3",
+        "Payments · Ctrl+4",
+      ],
+      tuckIn: "Tuck In · Ctrl+N",
+    });
+    // Nothing else in the sidebar shows a Mac's modifier glyph either.
+    const shown = [
+      document.body.textContent,
+      ...[...document.querySelectorAll("[title]")].map((e) => e.getAttribute("title")),
+    ];
+    expect(shown.filter((text) => /[⌃⌥⇧⌘]/.test(text ?? ""))).toEqual([]);
+  });
+
+  it("give way to the count while searching", async () => {
+    await sidebar({ host: MAC });
+    type("token");
+    expect(document.querySelector(".side-search-hint")).toBeNull();
+    expect(screen.getByText("2 matches")).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef } from "react";
 import { tuckInThing } from "../../actions";
 import { useTranslator } from "../../i18n";
+import { type KeyHost, shortcutText } from "../../keys/host";
 import { setFilter, useWindowStore } from "../../store";
 import { Button } from "../../ui";
 import { CategoryStrip } from "./CategoryStrip";
@@ -13,8 +14,13 @@ import { SyncBand } from "./SyncBand";
 import { ThingList } from "./ThingList";
 import "./sidebar.css";
 
+export interface SidebarProps {
+  /** The host whose keys the shortcut hints name (the page's own when not given). */
+  host?: KeyHost;
+}
+
 /** What the sidebar puts in the window's top strip, right of the window's own buttons. */
-export function SidebarStrip() {
+export function SidebarStrip({ host }: SidebarProps = {}) {
   const t = useTranslator();
   return (
     <div className="side-strip">
@@ -23,7 +29,7 @@ export function SidebarStrip() {
         icon="plus"
         iconOnly
         label={t("side.tuckIn")}
-        title={t("side.tuckInTip")}
+        title={t("side.tuckInTip", { keys: shortcutText("cmd+n", host) })}
         className="side-tuck-in"
         onClick={() => void tuckInThing()}
       >
@@ -33,7 +39,7 @@ export function SidebarStrip() {
   );
 }
 
-export function Sidebar() {
+export function Sidebar({ host }: SidebarProps = {}) {
   const t = useTranslator();
   const view = useWindowStore(selectSidebar);
   const filter = useWindowStore((s) => s.filter);
@@ -50,6 +56,7 @@ export function Sidebar() {
     <div className="side" data-slot="sidebar">
       <div className="side-head">
         <SearchField
+          host={host}
           onLeave={() =>
             listHolder.current?.querySelector<HTMLElement>(".side-list")?.focus({ preventScroll: true })
           }
@@ -63,6 +70,7 @@ export function Sidebar() {
             counts={view.counts}
             label={t("strip.label")}
             onChange={setFilter}
+            host={host}
             className="side-strip-categories"
           />
         ) : null}
