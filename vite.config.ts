@@ -23,26 +23,33 @@ function noInlineScripts(): Plugin {
 const pages = fileURLToPath(new URL("./src/renderer", import.meta.url));
 const out = fileURLToPath(new URL("./dist/renderer", import.meta.url));
 
-export default defineConfig({
-  root: pages,
-  base: "./",
-  publicDir: false,
-  plugins: [react(), noInlineScripts()],
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    assetsInlineLimit: 0,
-    cssCodeSplit: false,
-    modulePreload: { polyfill: false },
-    target: "chrome120",
-    sourcemap: false,
-    reportCompressedSize: false,
-  },
-  server: {
-    host: "127.0.0.1",
-    port: 5340,
-    strictPort: true,
-    hmr: { host: "127.0.0.1", port: 5340, clientPort: 5340, protocol: "ws" },
-  },
-  preview: { host: "127.0.0.1", port: 5340, strictPort: true },
+export default defineConfig(({ command }) => {
+  // A build is the production build, whatever NODE_ENV the calling process carries (the test
+  // runner sets "test" for everything it starts): Vite lets a set NODE_ENV override the mode, and
+  // would bundle React's development build and JSX runtime, which the app never ships. Only an
+  // explicit "development" asks for a development build.
+  if (command === "build" && process.env.NODE_ENV !== "development") process.env.NODE_ENV = "production";
+  return {
+    root: pages,
+    base: "./",
+    publicDir: false,
+    plugins: [react(), noInlineScripts()],
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      cssCodeSplit: false,
+      modulePreload: { polyfill: false },
+      target: "chrome120",
+      sourcemap: false,
+      reportCompressedSize: false,
+    },
+    server: {
+      host: "127.0.0.1",
+      port: 5340,
+      strictPort: true,
+      hmr: { host: "127.0.0.1", port: 5340, clientPort: 5340, protocol: "ws" },
+    },
+    preview: { host: "127.0.0.1", port: 5340, strictPort: true },
+  };
 });
