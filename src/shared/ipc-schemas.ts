@@ -5,81 +5,102 @@ import { type AppChannel, LINKS, MAIN_ROUTES, SETTINGS_PANES } from "./ipc-chann
 import type { WindowOpName } from "./pouch";
 import { LocalizedTextSchema, type OpArgs, type OpResult } from "./wire";
 
+/**
+ * Builds one schema as the module loads. Marked free of side effects, so that a bundle that never
+ * uses a schema (a window page uses two of these) leaves its construction out.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+function schema<S>(build: () => S): S {
+  return build();
+}
+
 export const AGENT_STATES = ["connecting", "ready", "missing", "incompatible"] as const;
 export type AgentState = (typeof AGENT_STATES)[number];
 
-export const AgentStatusSchema = z.strictObject({
-  state: z.enum(AGENT_STATES),
-  agent: z.string().optional(),
-  thisMac: z.string().optional(),
-});
+export const AgentStatusSchema = schema(() =>
+  z.strictObject({
+    state: z.enum(AGENT_STATES),
+    agent: z.string().optional(),
+    thisMac: z.string().optional(),
+  }),
+);
 export type AgentStatus = z.infer<typeof AgentStatusSchema>;
 
-export const LoginItemStateSchema = z.strictObject({
-  openAtLogin: z.boolean(),
-  chosen: z.boolean(),
-  needsApproval: z.boolean(),
-});
+export const LoginItemStateSchema = schema(() =>
+  z.strictObject({
+    openAtLogin: z.boolean(),
+    chosen: z.boolean(),
+    needsApproval: z.boolean(),
+  }),
+);
 export type LoginItemState = z.infer<typeof LoginItemStateSchema>;
 
 /** A channel that takes no payload at all: even an empty record is refused. */
-const NoPayload = z.undefined();
-const Done = z.strictObject({});
+const NoPayload = schema(() => z.undefined());
+const Done = schema(() => z.strictObject({}));
 const short = (max: number) =>
   z.string().refine((s) => s.length <= max, { message: `at most ${max} characters` });
 
-export const APP_SCHEMAS = {
-  "app.ping": {
-    input: z.strictObject({ echo: short(200).optional() }).optional(),
-    result: z.strictObject({
-      pong: z.literal(true),
-      echo: z.string().nullable(),
-      version: z.string(),
-      e2e: z.boolean(),
-      at: z.number(),
-    }),
-  },
-  "agent.status": { input: NoPayload, result: AgentStatusSchema },
-  "agent.start": { input: NoPayload, result: z.strictObject({ started: z.boolean() }) },
-  "app.openSettings": {
-    input: z.strictObject({ pane: z.enum(SETTINGS_PANES).optional() }).optional(),
-    result: Done,
-  },
-  "app.showMain": {
-    input: z
-      .strictObject({ route: z.enum(MAIN_ROUTES).optional(), sheet: z.literal("tidy").optional() })
-      .optional(),
-    result: Done,
-  },
-  "app.loginItem": { input: NoPayload, result: LoginItemStateSchema },
-  "app.setLoginItem": { input: z.strictObject({ openAtLogin: z.boolean() }), result: LoginItemStateSchema },
-  "app.openLink": {
-    input: z.strictObject({ link: z.enum(LINKS) }),
-    result: z.strictObject({ opened: z.boolean() }),
-  },
-  "app.placement": {
-    input: NoPayload,
-    result: z.strictObject({
-      inApplications: z.boolean(),
-      existing: z.strictObject({ version: short(40).optional() }).nullable(),
-    }),
-  },
-  "app.moveToApplications": { input: NoPayload, result: z.strictObject({ moved: z.boolean() }) },
-  "app.quit": { input: NoPayload, result: Done },
-  "app.relaunch": { input: NoPayload, result: Done },
-  "app.removeTascora": { input: NoPayload, result: z.strictObject({ removed: z.boolean() }) },
-} as const satisfies Record<AppChannel, { input: z.ZodType; result: z.ZodType }>;
+export const APP_SCHEMAS = schema(
+  () =>
+    ({
+      "app.ping": {
+        input: z.strictObject({ echo: short(200).optional() }).optional(),
+        result: z.strictObject({
+          pong: z.literal(true),
+          echo: z.string().nullable(),
+          version: z.string(),
+          e2e: z.boolean(),
+          at: z.number(),
+        }),
+      },
+      "agent.status": { input: NoPayload, result: AgentStatusSchema },
+      "agent.start": { input: NoPayload, result: z.strictObject({ started: z.boolean() }) },
+      "app.openSettings": {
+        input: z.strictObject({ pane: z.enum(SETTINGS_PANES).optional() }).optional(),
+        result: Done,
+      },
+      "app.showMain": {
+        input: z
+          .strictObject({ route: z.enum(MAIN_ROUTES).optional(), sheet: z.literal("tidy").optional() })
+          .optional(),
+        result: Done,
+      },
+      "app.loginItem": { input: NoPayload, result: LoginItemStateSchema },
+      "app.setLoginItem": {
+        input: z.strictObject({ openAtLogin: z.boolean() }),
+        result: LoginItemStateSchema,
+      },
+      "app.openLink": {
+        input: z.strictObject({ link: z.enum(LINKS) }),
+        result: z.strictObject({ opened: z.boolean() }),
+      },
+      "app.placement": {
+        input: NoPayload,
+        result: z.strictObject({
+          inApplications: z.boolean(),
+          existing: z.strictObject({ version: short(40).optional() }).nullable(),
+        }),
+      },
+      "app.moveToApplications": { input: NoPayload, result: z.strictObject({ moved: z.boolean() }) },
+      "app.quit": { input: NoPayload, result: Done },
+      "app.relaunch": { input: NoPayload, result: Done },
+      "app.removeTascora": { input: NoPayload, result: z.strictObject({ removed: z.boolean() }) },
+    }) as const satisfies Record<AppChannel, { input: z.ZodType; result: z.ZodType }>,
+);
 
 export type AppInput<C extends AppChannel> = z.input<(typeof APP_SCHEMAS)[C]["input"]>;
 export type AppResult<C extends AppChannel> = z.output<(typeof APP_SCHEMAS)[C]["result"]>;
 
 /** What a failed call gives a page. `message` is for the log and developers, never shown. */
-export const IpcErrorSchema = z.object({
-  code: z.string(),
-  message: z.string(),
-  text: LocalizedTextSchema.optional(),
-  itemId: z.string().optional(),
-});
+export const IpcErrorSchema = schema(() =>
+  z.object({
+    code: z.string(),
+    message: z.string(),
+    text: LocalizedTextSchema.optional(),
+    itemId: z.string().optional(),
+  }),
+);
 export type IpcError = z.infer<typeof IpcErrorSchema>;
 
 export type IpcReply<T> = { ok: true; value: T } | { ok: false; error: IpcError };
