@@ -1,7 +1,7 @@
 // The main process's entry on the memory host, with the agent stand-in on a real Unix socket.
 // The entry keeps process-wide state in the modules it imports (the launch profile, the broker,
 // the window registry, the runtime facade), so every run gets a module graph of its own.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type StandIn, startAgentStandIn } from "../../agent";
@@ -88,8 +88,6 @@ async function boot(options: BootOptions = {}): Promise<Run> {
     paths: { home: dir, appData: dir, logs: join(dir, "logs") },
     ...options.platform,
   });
-  await options.before?.({ agent, platform, dir });
-
   // What the entry changes of the process, put back after the run: the crash guard's listeners,
   // the output calls the log file wraps, and the harness record of the scripted run.
   const known = new Set<unknown>([
@@ -107,6 +105,7 @@ async function boot(options: BootOptions = {}): Promise<Run> {
     Object.assign(console, outputs);
     delete (globalThis as Record<string, unknown>).__tascoraE2E;
   });
+  await options.before?.({ agent, platform, dir });
 
   const env: Record<string, string> = options.scripted
     ? { TASCORA_E2E: "1", TASCORA_USER_DATA: join(dir, "e2e"), TASCORA_SOCKET: socketPath }
@@ -297,7 +296,10 @@ describe("a single instance", () => {
 
   it("brings the first instance's pouch window forward, or opens one when only Settings is open", async () => {
     const run = await boot({ agent: false, ready: false });
+    const errors = vi.spyOn(process.stderr, "write");
     run.host.activate(); // before ready: nothing to show yet
+    expect(errors.mock.calls.filter(([text]) => String(text).includes("activate"))).toEqual([]);
+    errors.mockRestore();
     run.host.ready();
     await run.main.started;
     const win = pouchWindow(run)!;
@@ -586,6 +588,10 @@ describe("starting the agent", () => {
       });
       fakeTimers();
       expect(await run.runtime().setLoginItem(false, "settings")).toEqual({ ...OFF, chosen: true });
+      expect(run.logs.filter((line) => line.startsWith("[LoginItem]"))).toEqual([
+        "[LoginItem] registered dev.tascora.app.agent: enabled",
+        "[LoginItem] unregistered dev.tascora.app.agent: not-registered",
+      ]);
       if (leaves) {
         await agentOf(run).stop();
         await until("the agent gone", () => run.main.client.status().state !== "ready");
@@ -653,23 +659,69 @@ describe("starting the agent", () => {
     },
   );
 
-  it("in the scripted run starts a missing agent once, and never again after it was ready", async () => {
-    const run = await boot({ scripted: true, agent: false });
-    const starts = () => run.harness().agentStarts?.();
-    await until("the first start", () => starts() === 1);
-    // The agent comes up; a push connects to it.
+  it.each([
+    { atLaunch: false, starts: 1, seen: ["missing", "ready", "connecting", "missing"] },
+    { atLaunch: true, starts: 0, seen: ["ready", "connecting", "missing"] },
+  ])(
+    "in the scripted run with the agent there at launch: $atLaunch, starts it $starts time(s), never after it was ready",
+    async ({ atLaunch, starts, seen }) => {
+      const run = await boot({ scripted: true, agent: atLaunch });
+      const started = () => run.harness().agentStarts?.();
+      if (!atLaunch) {
+        await until("the first start", () => started() === 1);
+        // The agent comes up; a push connects to it.
+        const agent = await startAgentStandIn({ socketPath: run.socketPath, pouch: "demo" });
+        cleanups.push(() => agent.stop());
+        run.agent = agent;
+      }
+      await until("the agent", () => run.main.client.status().state === "ready", 8000);
+      await agentOf(run).stop();
+      await until("the agent gone", () => run.main.client.status().state === "missing");
+      await settle(400);
+      expect(started()).toBe(starts);
+      const states = events(run.host.windows[0]!.webContents, "agent.status").map(
+        (e) => (e.data as { state: string }).state,
+      );
+      expect(states).toEqual(seen);
+    },
+  );
+
+  it("tries the agent at once when the pouch window gains the focus", async () => {
+    const run = await boot({ agent: false, ready: false });
+    fakeTimers(); // the client's own retries never come
+    run.host.ready();
+    await run.main.started;
+    await until("the missing agent", () => run.main.client.status().state === "missing");
     const agent = await startAgentStandIn({ socketPath: run.socketPath, pouch: "demo" });
     cleanups.push(() => agent.stop());
-    await until("the agent", () => run.main.client.status().state === "ready", 8000);
-    await agent.stop();
-    await until("the agent gone", () => run.main.client.status().state === "missing");
-    await settle(400);
-    expect(starts()).toBe(1);
-    expect(
-      events(run.host.windows[0]!.webContents, "agent.status").map(
-        (e) => (e.data as { state: string }).state,
-      ),
-    ).toEqual(["missing", "ready", "connecting", "missing"]);
+    await settle(100);
+    expect(run.main.client.status().state).toBe("missing");
+    const win = pouchWindow(run)!;
+    win.pageBlur();
+    win.pageFocus();
+    await until("the agent", () => run.main.client.status().state === "ready");
+  });
+
+  it("writes its own lines through the output calls, so a packaged run's log file keeps them", async () => {
+    const run = await boot({
+      agent: false,
+      ready: false,
+      ownLog: true,
+      platform: { packaged: true },
+      before: ({ platform }) => {
+        platform.host.answers.open = () => ({ ok: false, code: "1" });
+        vi.spyOn(console, "error").mockImplementation(() => {});
+      },
+    });
+    run.host.ready();
+    await run.main.started;
+    await until("the launch", () => run.host.callsOf("processes", "open").length === 1);
+    const logFile = join(run.dir, "logs", "main.log");
+    await until(
+      "the line in the log file",
+      () => existsSync(logFile) && readFileSync(logFile, "utf8").includes("open failed"),
+    );
+    expect(readFileSync(logFile, "utf8")).toMatch(/^\S+ error \[Agent\] open failed \(1\)$/m);
   });
 });
 

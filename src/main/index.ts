@@ -62,7 +62,7 @@ const DELIVERY_DELAY_MS = 400;
 const RECONNECT_PUSHES_MS = [300, 800, 1500, 3000] as const;
 
 export interface MainOptions {
-  /** Where the main process writes its lines; the error stream unless told. */
+  /** Where the main process writes its lines; the console's error stream (and so the log file) unless told. */
   log?: (line: string) => void;
   env?: NodeJS.ProcessEnv;
   /** The page bridge's script, when a launcher keeps it elsewhere than beside the build. */
@@ -100,7 +100,8 @@ function unrefTimer(fn: () => void, ms: number): void {
 export function runMain(platform: Platform, options: MainOptions = {}): MainProcess {
   const { app } = platform;
   const env = options.env ?? process.env;
-  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  // Through the output calls, not the stream itself: a packaged run's log file copies only those.
+  const log = options.log ?? ((line: string) => console.error(line));
 
   // 2. The launch profile: may refuse a packaged launch (exit code 2).
   const profile = resolveProfile(app, { env });
@@ -483,6 +484,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
       e2e ? recordingLoginItemApp() : platform.loginItems,
       e2e || (packaged && process.platform === "darwin"),
       fileStore(app.getPath("userData"), { read: readStateFile, write: writeStateFile }),
+      options.log ?? ((line: string) => console.log(line)),
     );
     loginItem.reconcile();
     connectAgent();
