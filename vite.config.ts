@@ -43,6 +43,19 @@ export default defineConfig(({ command }) => {
       target: "chrome120",
       sourcemap: false,
       reportCompressedSize: false,
+      rolldownOptions: {
+        output: {
+          // React and zod in chunks of their own beside the page's code: the page preloads all of
+          // them at once, and the browser parses each one on a thread of its own instead of one
+          // large script on one thread. None of them imports the page's code, so they run first.
+          codeSplitting: {
+            groups: [
+              { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+              { name: "zod", test: /node_modules[\\/]zod[\\/]/, priority: 1 },
+            ],
+          },
+        },
+      },
     },
     server: {
       host: "127.0.0.1",
