@@ -219,6 +219,49 @@ describe("start-up", () => {
     expect(events(win.webContents, "agent.status").at(-1)?.data).toMatchObject({ state: "ready" });
     expect(run.host.callsOf("menus", "setApplicationMenu").length).toBe(menus + 2);
   });
+
+  it("ends the agent's Touch ID reuse 300 ms after the app loses the focus, not when it moves to Settings", async () => {
+    const run = await boot();
+    await connected(run);
+    const ended = () =>
+      agentOf(run)
+        .control.requests()
+        .filter((r) => r.op === "sessionEnded").length;
+    fakeTimers();
+    run.main.commands.openSettings(); // the focus moves from the pouch window to Settings
+    const settings = run.host.windows[1]!;
+    await until("Settings in front", () => settings.isFocused());
+    vi.advanceTimersByTime(1000);
+    await roundTrip(run);
+    expect(ended()).toBe(0);
+
+    settings.pageBlur(); // another app comes to the front
+    vi.advanceTimersByTime(299);
+    await roundTrip(run);
+    expect(ended()).toBe(0);
+    vi.advanceTimersByTime(1);
+    await until("sessionEnded", () => ended() === 1);
+  });
+
+  it("quits with the last window: the watch and the client stop, and a waiting request fails", async () => {
+    const run = await boot();
+    await connected(run);
+    agentOf(run).control.on("history", { withhold: true });
+    const waiting = run.main.client.request("history", {});
+    await agentOf(run).control.waitForRequest("history");
+    // The person closes the window: a notice of its own turn of the event loop, as from the shell.
+    await new Promise<void>((resolve) =>
+      setImmediate(() => {
+        pouchWindow(run)!.closedByPerson();
+        resolve();
+      }),
+    );
+    await expect(waiting).rejects.toMatchObject({ name: "AgentError", code: "agentMissing" });
+    await until("the end", () => run.host.ended !== null);
+    expect(run.host.ended).toEqual({ exitCode: 0 });
+    // The closing window was the focused one: the reuse ended with it, before the client stopped.
+    expect(await agentOf(run).control.waitForRequest("sessionEnded", 1, 2000)).toBeDefined();
+  });
 });
 
 describe("outside the Applications folder", () => {
