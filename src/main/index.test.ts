@@ -431,6 +431,24 @@ describe("deliveries to the pouch page", () => {
     },
   );
 
+  it("lets a newer selection replace one still waiting out its delay after the load", async () => {
+    const run = await withoutPouchWindow();
+    agentOf(run).control.sendEvent("select", { id: "k-openai" });
+    await roundTrip(run);
+    const win = pouchWindow(run)!;
+    fakeTimers();
+    run.host.windows[2]!.webContents.finishLoad();
+    vi.advanceTimersByTime(100);
+    agentOf(run).control.sendEvent("select", { id: "p-bank" });
+    await roundTrip(run);
+    expect(events(win.webContents, "pouch.select")).toEqual([]);
+    vi.advanceTimersByTime(300);
+    const selection = { name: "pouch.select", data: { id: "p-bank" } };
+    expect(events(win.webContents, "pouch.select")).toEqual([selection]);
+    vi.advanceTimersByTime(5000);
+    expect(events(win.webContents, "pouch.select")).toEqual([selection]);
+  });
+
   it("opens Settings at About for the pane about, and brings the window to /pouch before the tidy sheet", async () => {
     const run = await boot();
     await connected(run);

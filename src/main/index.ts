@@ -136,6 +136,8 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
   let updateReady = false;
   let placement: Placement = { inApplications: true, existing: null };
   let pendingForPage: Delivery | null = null;
+  // The delivery taken at the page's load, while it waits out its delay; a newer one takes its place.
+  let waitingOut: { win: AppWindow; delivery: Delivery } | null = null;
   let loginItem: LoginItemController | null = null;
   let startedAtLaunch = false;
   let everReady = false;
@@ -187,7 +189,12 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
       const delivery = pendingForPage;
       if (!delivery) return;
       pendingForPage = null;
-      unrefTimer(delivery, DELIVERY_DELAY_MS);
+      const slot = { win, delivery };
+      waitingOut = slot;
+      unrefTimer(() => {
+        if (waitingOut === slot) waitingOut = null;
+        slot.delivery();
+      }, DELIVERY_DELAY_MS);
     });
     return win;
   }
@@ -208,6 +215,13 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
 
   function toPage(delivery: Delivery): void {
     const win = liveMain();
+    // The page has just loaded and is still given its moment: the older delivery must not run
+    // after this newer one, so the newer one goes in its place, at its time.
+    if (win && waitingOut?.win === win && !win.webContents.isLoading()) {
+      waitingOut.delivery = delivery;
+      bringForward(win);
+      return;
+    }
     if (win && !win.webContents.isLoading()) {
       bringForward(win);
       void routeMainWindow("/pouch").then(delivery, delivery);
