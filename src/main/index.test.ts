@@ -14,8 +14,10 @@ import {
   type MemoryPlatformOptions,
   type MemoryWindow,
 } from "../platform/memory";
+import type { OpName } from "../shared/pouch";
 import type { PouchSettings } from "../shared/wire";
 import type { AgentRuntime } from "./agent/runtime-types";
+import type { CommandName } from "./app/app-menu";
 import type { MainOptions, MainProcess } from "./index";
 import { fragmentScript } from "./window";
 
@@ -584,6 +586,49 @@ describe("keeping the menus and the Dock in step with the agent", () => {
       expect(run.host.dock.isVisible()).toBe(visible);
     },
   );
+});
+
+describe("the menu commands", () => {
+  interface CommandRow {
+    command: CommandName;
+    op?: OpName;
+    settings?: string;
+    route?: string;
+    opened?: string;
+  }
+  const rows: CommandRow[] = [
+    { command: "tuckIn", op: "tuckIn" },
+    { command: "addFile", op: "addFile" },
+    { command: "lockNow", op: "lock" },
+    { command: "checkForUpdates", op: "checkForUpdates", settings: "#/settings/about" },
+    { command: "openSettings", settings: "#/settings/general" },
+    { command: "showDeleted", route: "/deleted" },
+    { command: "showHistory", route: "/history" },
+    { command: "openHelp", opened: "https://tascora.app/help/the-window/" },
+    { command: "showLedger", opened: "https://tascora.app/privacy/" },
+  ];
+
+  it.each(rows)("$command", async ({ command, op, settings, route, opened }) => {
+    const run = await boot();
+    await connected(run);
+    agentOf(run).control.clearRequests();
+    const win = pouchWindow(run)!;
+    run.main.commands[command]();
+    if (op) await agentOf(run).control.waitForRequest(op, 1, 2000);
+    if (route) await until("the route", () => win.webContents.executed.length > 0);
+    await roundTrip(run);
+    // Reads that the agent's own change events bring are not the command's.
+    const reads = new Set(["devices", "items", "state", "history"]);
+    const ops = agentOf(run)
+      .control.requests()
+      .map((r) => r.op)
+      .filter((name) => name !== undefined && !reads.has(name));
+    expect(ops).toEqual(op ? [op] : []);
+    expect(win.webContents.executed).toEqual(route ? [fragmentScript(route)] : []);
+    const others = run.host.windows.slice(1).map((w) => w.webContents.loads[0]?.split("index.html")[1]);
+    expect(others).toEqual(settings ? [settings] : []);
+    expect(run.host.callsOf("shell", "openExternal").map((c) => c.args[0])).toEqual(opened ? [opened] : []);
+  });
 });
 
 describe("openLink", () => {
