@@ -449,6 +449,11 @@ describe("deliveries to the pouch page", () => {
     expect(events(win.webContents, "pouch.select")).toEqual([selection]);
     vi.advanceTimersByTime(5000);
     expect(events(win.webContents, "pouch.select")).toEqual([selection]);
+
+    // Once it has run, the next one goes straight to the loaded page.
+    agentOf(run).control.sendEvent("select", { id: "n-servers" });
+    await until("the next selection", () => events(win.webContents, "pouch.select").length === 2);
+    expect(events(win.webContents, "pouch.select")[1]?.data).toEqual({ id: "n-servers" });
   });
 
   it("opens Settings at About for the pane about, and brings the window to /pouch before the tidy sheet", async () => {
