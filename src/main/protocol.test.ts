@@ -9,6 +9,8 @@ import {
   installProtocols,
   isAppUrl,
   isPathInside,
+  type PageFileCache,
+  pageFileCache,
   registerSchemes,
   serveApp,
 } from "./protocol";
@@ -78,6 +80,50 @@ describe("serveApp", () => {
     if (body !== undefined) expect(await res.text()).toBe(body);
     if (type !== undefined) expect(res.headers.get("content-type")).toBe(type);
     if (status === 200) expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("answers every address from a cache exactly as without, and keeps each folder's files apart", async () => {
+    const cache = pageFileCache();
+    const urls = [
+      "app://tascora/",
+      "app://tascora/assets/app.js",
+      "app://tascora/alias.js",
+      "app://tascora/..%2foutside%2fsecret.txt",
+      "app://tascora/leak.txt",
+      "app://tascora/leakdir/secret.txt",
+      "app://tascora/missing.js",
+      "app://tascora/sub",
+      "app://other/index.html",
+    ];
+    const answer = async (url: string, folder: string, c?: PageFileCache) => {
+      const res = await serveApp(url, folder, c);
+      return [
+        res.status,
+        await res.text(),
+        res.headers.get("content-type"),
+        res.headers.get("content-security-policy"),
+      ];
+    };
+    for (const pass of [1, 2]) {
+      for (const url of urls)
+        expect([pass, url, await answer(url, root, cache)]).toEqual([pass, url, await answer(url, root)]);
+    }
+    // A file is read once: the second answer comes from the cache, not the disk.
+    const other = mkdtempSync(join(tmpdir(), "serve-app-other-"));
+    try {
+      writeFileSync(join(other, "index.html"), "<p>first</p>");
+      expect(await answer("app://tascora/", other, cache)).toEqual([
+        200,
+        "<p>first</p>",
+        "text/html; charset=utf-8",
+        CSP,
+      ]);
+      writeFileSync(join(other, "index.html"), "<p>second</p>");
+      expect((await answer("app://tascora/", other, cache))[1]).toBe("<p>first</p>");
+      expect((await answer("app://tascora/", root, cache))[1]).toBe("<!doctype html><p>page</p>");
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 
   it("gives the policy to HTML pages only", async () => {

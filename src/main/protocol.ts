@@ -93,7 +93,10 @@ export function installProtocols(
   root: string | (() => string) = rendererDir,
 ): void {
   const folder = () => (typeof root === "string" ? root : root());
-  ports.protocol.handle(SCHEMES.app, (request) => serveApp(request.url, folder()));
+  // The page folder is the build's and does not change while the app runs: each file is read
+  // once, and every later request for it is still checked like the first.
+  const files = pageFileCache();
+  ports.protocol.handle(SCHEMES.app, (request) => serveApp(request.url, folder(), files));
   if (dev) ports.sessions.defaultSession.webRequest.onHeadersReceived(devPolicyHeaders);
 }
 
@@ -145,8 +148,39 @@ function forbidden(): Response {
   return new Response("Forbidden", { status: 403, headers: { "content-type": "text/plain" } });
 }
 
-/** The answer to one request of the app scheme. Never throws: every request gets a response. */
-export async function serveApp(requestUrl: string, root: string = rendererDir()): Promise<Response> {
+/**
+ * The files of a page folder already read, with their real places checked: by folder, then by
+ * the path a request joined. Only for a folder that stays as it is while it is served.
+ */
+export interface PageFileCache {
+  get(root: string, file: string): Uint8Array | undefined;
+  set(root: string, file: string, bytes: Uint8Array): void;
+}
+
+export function pageFileCache(): PageFileCache {
+  const folders = new Map<string, Map<string, Uint8Array>>();
+  return {
+    get: (root, file) => folders.get(root)?.get(file),
+    set: (root, file, bytes) => {
+      let files = folders.get(root);
+      if (!files) {
+        files = new Map();
+        folders.set(root, files);
+      }
+      files.set(file, bytes);
+    },
+  };
+}
+
+/**
+ * The answer to one request of the app scheme. Never throws: every request gets a response. With
+ * a cache, a file that was served once is answered from it, after the same checks of the address.
+ */
+export async function serveApp(
+  requestUrl: string,
+  root: string = rendererDir(),
+  cache?: PageFileCache,
+): Promise<Response> {
   let url: URL;
   try {
     url = new URL(requestUrl);
@@ -163,26 +197,30 @@ export async function serveApp(requestUrl: string, root: string = rendererDir())
   if (path === "" || path === "/") path = "/index.html";
   const file = join(root, path);
   if (!isPathInside(file, root)) return forbidden();
-  // The folder's own links are followed only as far as the folder: a link that leads out of it
-  // is refused like a path that climbs out.
-  let real: string;
-  try {
-    const [realFile, realRoot] = await Promise.all([realpath(file), realpath(root)]);
-    if (!isPathInside(realFile, realRoot)) return forbidden();
-    real = realFile;
-  } catch {
-    return notFound();
-  }
-  let body: Buffer;
-  try {
-    body = await readFile(real);
-  } catch {
-    return notFound();
+  let body = cache?.get(root, file);
+  if (!body) {
+    // The folder's own links are followed only as far as the folder: a link that leads out of it
+    // is refused like a path that climbs out.
+    let real: string;
+    try {
+      const [realFile, realRoot] = await Promise.all([realpath(file), realpath(root)]);
+      if (!isPathInside(realFile, realRoot)) return forbidden();
+      real = realFile;
+    } catch {
+      return notFound();
+    }
+    try {
+      body = await readFile(real);
+    } catch {
+      return notFound();
+    }
+    cache?.set(root, file, body);
   }
   const headers: Record<string, string> = {
     "content-type": mimeOf(file),
     "x-content-type-options": "nosniff",
   };
   if (extname(file).toLowerCase() === ".html") headers["content-security-policy"] = CSP;
-  return new Response(new Uint8Array(body), { status: 200, headers });
+  // A response takes a copy of the bytes it is given, so the file's own buffer serves again.
+  return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers });
 }
