@@ -103,14 +103,14 @@ export async function openInBrowser(url: string): Promise<boolean> {
     return true;
   }
   if (shell === undefined) {
-    process.stderr.write("[security] no browser opener: a link was not opened\n");
+    console.error("[security] no browser opener: a link was not opened");
     return false;
   }
   try {
     await shell.openExternal(url);
     return true;
   } catch (error) {
-    process.stderr.write(`[security] the browser did not take a link (${errorName(error)})\n`);
+    console.error(`[security] the browser did not take a link (${errorName(error)})`);
     return false;
   }
 }

@@ -68,7 +68,7 @@ export async function routeMainWindow(route?: string): Promise<void> {
     const inApplications = context.inApplications?.() ?? true;
     await goTo(win, inApplications ? safeRoute(route, "/pouch") : MOVE_ROUTE);
   } catch (error) {
-    process.stderr.write(`[Main] could not route the pouch window (${errorName(error)})\n`);
+    console.error(`[Main] could not route the pouch window (${errorName(error)})`);
   }
 }
 

@@ -489,6 +489,14 @@ describe("requests and the handshake", () => {
 });
 
 describe("stop", () => {
+  it("still sends a session's end asked for in the same turn", async () => {
+    const { client, peer } = await readyClient();
+    client.endSession();
+    client.stop();
+    await until(() => peer.requests.length === 2);
+    expect(peer.ops()).toEqual(["hello", "sessionEnded"]);
+  });
+
   it("fails every waiting request, keeps the status and announces nothing", async () => {
     const { client, peer, states } = await readyClient({ state: () => undefined, copy: () => undefined });
     const a = outcome(client.request("state"));

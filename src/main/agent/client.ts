@@ -111,8 +111,9 @@ export type AgentEventArgs = { [E in EventName]: [name: E, data: EventData<E>] }
 export type AgentEventListener = (...event: AgentEventArgs) => void;
 export type AgentStatusListener = (status: AgentStatus) => void;
 
+// Through the console, so that a packaged run's log file keeps the line too.
 const writeToStderr = (line: string): void => {
-  process.stderr.write(`${line}\n`);
+  console.error(line);
 };
 
 const connectToPath = (path: string): AgentConnection => createConnection({ path });
@@ -333,6 +334,9 @@ export class AgentClient {
     const link = this.#link;
     if (this.#status.state !== "ready" || link === undefined) return;
     this.#send(link, "sessionEnded", {}).catch(ignore);
+    // Out now rather than at the end of the turn: when the last window closes, the app quits and
+    // stops the client in this same turn, and the agent must still hear that the session ended.
+    flush(link);
   }
 
   // Connecting and the handshake
@@ -637,7 +641,7 @@ function flush(link: Link): void {
   const lines = link.outbox;
   link.outbox = [];
   // A dropped connection's requests fail with its close; nothing more goes out on it.
-  if (link.dead) return;
+  if (link.dead || lines.length === 0) return;
   link.socket.write(lines.length === 1 ? lines[0]! : lines.join(""));
 }
 

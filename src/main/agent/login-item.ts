@@ -43,7 +43,7 @@ export function createLoginItem(
   app: LoginItemApp,
   enabled: boolean,
   store: ChoiceStore,
-  log: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+  log: (line: string) => void = (line) => console.log(line),
   clock: () => Date = () => new Date(),
 ): LoginItemController {
   const status = (): string | null => {
