@@ -46,7 +46,11 @@ export function findOnPath(name) {
 const DEBIAN_PACKAGES = ["chromium", "fonts-inter", "fonts-noto-cjk", "fonts-noto-color-emoji"];
 
 function fontsPresent() {
-  return ["/usr/share/fonts/opentype/inter", "/usr/share/fonts/opentype/noto"].every((p) => existsSync(p));
+  return [
+    "/usr/share/fonts/opentype/inter",
+    "/usr/share/fonts/opentype/noto",
+    "/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf",
+  ].every((p) => existsSync(p));
 }
 
 export function ensureChromium() {
