@@ -33,6 +33,16 @@ describe("the ledger table", () => {
     expect(LEDGER.filter((e) => e.via === "main")).toEqual([]);
   });
 
+  it("holds every host pattern of its table, and the link hosts are the three sites", () => {
+    expect(LEDGER.map((e) => [e.id, [...e.hosts]])).toEqual([
+      ["icloud", ["*.icloud.com", "*.icloud-content.com", "*.apple-cloudkit.com"]],
+      ["updates", [UPDATE_HOST]],
+      ["links", [...LINK_HOSTS]],
+    ]);
+    expect(LINK_HOSTS).toHaveLength(3);
+    expect(new Set(LINK_HOSTS).size).toBe(3);
+  });
+
   it("names the update server in the updates texts", () => {
     const updates = LEDGER[1]!;
     expect(updates.on.en).toContain(UPDATE_HOST);
@@ -80,6 +90,38 @@ describe("host matching", () => {
     ["127.0.0.0001", false],
   ])("isLoopbackHost(%j) is %s", (host, expected) => {
     expect(isLoopbackHost(host)).toBe(expected);
+  });
+
+  // The host forms a resolver may read as loopback although the ledger does not: every one of them
+  // is refused by name, so none reaches a resolver that might answer it with an outside address.
+  it.each([
+    ["localhost.", true],
+    ["LOCALHOST", true],
+    ["[::1]", true],
+    ["127.0.0.1", true],
+    ["0x7f.1", false],
+    ["127.1", false],
+    ["2130706433", false],
+    ["::ffff:127.0.0.1", false],
+    ["[::ffff:7f00:1]", false],
+    ["localhost.localdomain", false],
+    ["localhost.invalid", false],
+    ["ⓛocalhost", false],
+    ["xn--ocalhost-4y6d", false],
+  ])("the main process's policy takes %j as loopback: %s", (host, loopback) => {
+    const policy = createLedgerPolicy({ entries: [], setting: () => undefined });
+    expect(policy.check(target("tcp:", host)).allow).toBe(loopback);
+  });
+
+  it.each([
+    ["P01-CKDATABASE.ICLOUD.COM.", "icloud"],
+    ["x.icloud-content.com", "icloud"],
+    ["api.apple-cloudkit.com", "icloud"],
+    ["ｉcloud.com", undefined],
+    ["xn--cloud-9k3b.com", undefined],
+    ["apple-cloudkit.com", undefined],
+  ])("serviceForHost(%j) is %s", (host, id) => {
+    expect(serviceForHost(host)?.id).toBe(id);
   });
 
   it("serviceForHost walks in order and lets an extra list replace an entry's hosts", () => {
@@ -135,6 +177,10 @@ describe("the ledger policy", () => {
     const withCustom = createLedgerPolicy({ setting: () => undefined, custom: (id) => id === "icloud" });
     expect(withCustom.check(target("https:", host))).toEqual({ allow: true });
     expect(withCustom.isOn("nothing")).toBe(false);
+    // The entry's own callback saying off is the same as having none.
+    const saysOff = createLedgerPolicy({ setting: () => undefined, custom: (id) => id !== "icloud" });
+    expect(saysOff.check(target("https:", host))).toEqual({ allow: false, reason: "icloud is off" });
+    expect(saysOff.isOn("icloud")).toBe(false);
   });
 
   it("lets links through only while a grant is open; grants never shorten and revoke at once", () => {

@@ -12,7 +12,9 @@ import net from "node:net";
 import tls from "node:tls";
 import workerThreads from "node:worker_threads";
 import { isLocalScheme, type NetTarget } from "../../shared/ledger";
+import { localDnsAnswer } from "./net-guard-dns-answers";
 import { errorName } from "./net-guard-errors";
+import { serverAddress } from "./net-guard-resolve";
 import {
   connectCall,
   dgramConnectTarget,
@@ -62,6 +64,17 @@ export const DNS_METHODS = Object.freeze([
 
 // biome-ignore lint/suspicious/noExplicitAny: the entry points are replaced whatever their signatures
 type Fn = (this: any, ...args: any[]) => any;
+
+/** The runtime's bindings that open sockets or send queries without passing any guarded entry point. */
+export const RAW_NET_BINDINGS: ReadonlySet<string> = new Set([
+  "tcp_wrap",
+  "udp_wrap",
+  "pipe_wrap",
+  "cares_wrap",
+  "tls_wrap",
+  "stream_wrap",
+  "js_stream",
+]);
 
 let report: HookReport | undefined;
 const unguarded = new Map<string, Fn>();
@@ -145,7 +158,9 @@ export function installMainHooks(judge: HookJudge): HookReport {
   }
 
   // Every TCP and TLS connection of the process ends here, whichever entry point began it, so this is
-  // also where a caller's own `lookup` function is made to answer only addresses the policies allow.
+  // also where the address it really connects to is judged: a name is resolved by the guard's own
+  // rule (localhost and address literals) or by the caller's or the runtime's lookup, and every
+  // address answered is judged before the socket may connect to it.
   function guardSocketConnect(original: Fn): Fn {
     return function connect(this: net.Socket, ...args) {
       const call = connectCall(args);
@@ -163,24 +178,48 @@ export function installMainHooks(judge: HookJudge): HookReport {
   }
 
   function withJudgedLookup({ options, listener }: ReturnType<typeof connectCall>): unknown[] | undefined {
-    const lookup = options.lookup;
-    if (typeof lookup !== "function" || net.isIP(String(options.host ?? "")) !== 0) return undefined;
-    const port = options.port;
-    const judged: Fn = function (this: unknown, host: unknown, lookupOptions: unknown, callback: Fn) {
-      return lookup.call(this, host, lookupOptions, (error: unknown, address: unknown, family: unknown) => {
-        if (!error) {
-          const answers = Array.isArray(address) ? address.map((a) => a?.address) : [address];
-          for (const answer of answers) {
-            const refusal = typeof answer === "string" && judge.refusal(socketTarget("tcp:", answer, port));
-            if (refusal) return callback(refusal);
-          }
-        }
-        return callback(error, address, family);
-      });
-    };
-    const call: unknown[] = [{ ...options, lookup: judged }];
+    if (net.isIP(String(options.host ?? "")) !== 0) return undefined;
+    const given = typeof options.lookup === "function" ? (options.lookup as Fn) : undefined;
+    const call: unknown[] = [{ ...options, lookup: judgedLookup("tcp:", options.port, given) }];
     if (typeof listener === "function") call.push(listener);
     return call;
+  }
+
+  /**
+   * A lookup function that judges every address answered: the caller's own lookup is asked as it
+   * is; without one, the guard answers loopback names and address literals itself and asks the
+   * runtime's lookup (through its guarded form) for any other name.
+   */
+  function judgedLookup(scheme: string, port: unknown, given: Fn | undefined): Fn {
+    const lookup: Fn =
+      given ?? ((host, lookupOptions, callback) => dns.lookup(host, lookupOptions, callback));
+    const judged = (error: unknown, address: unknown, family: unknown, callback: Fn) => {
+      if (!error) {
+        const answers = Array.isArray(address) ? address.map((a) => a?.address) : [address];
+        for (const answer of answers) {
+          const refusal =
+            typeof answer === "string" ? judge.refusal(socketTarget(scheme, answer, port)) : undefined;
+          if (refusal) return callback(refusal);
+        }
+      }
+      return callback(error, address, family);
+    };
+    return function (this: unknown, host: unknown, lookupOptions: unknown, callback: Fn) {
+      // A literal address is the runtime's own answer, asked for by a bind as much as by a send; a
+      // send's literal host was judged before it got here.
+      if (typeof host === "string" && net.isIP(host) !== 0)
+        return lookup.call(this, host, lookupOptions, callback);
+      const own = given ? undefined : localDnsAnswer("lookup", [host, lookupOptions], false);
+      if (own) {
+        later(() =>
+          own.kind === "error" ? callback(own.error) : judged(null, own.args[0], own.args[1], callback),
+        );
+        return undefined;
+      }
+      return lookup.call(this, host, lookupOptions, (error: unknown, address: unknown, family: unknown) =>
+        judged(error, address, family, callback),
+      );
+    };
   }
 
   function guardFetch(original: Fn): Fn {
@@ -203,23 +242,73 @@ export function installMainHooks(judge: HookJudge): HookReport {
   const answeredLocally = (op: string, name: unknown) =>
     op === "lookup" && typeof name === "string" && net.isIP(name) !== 0;
 
-  function guardDnsCallback(op: string, original: Fn): Fn {
-    return function dnsCall(...args) {
+  // A resolver form sends its query to the resolver's servers, so those are judged as well as the
+  // name: a server outside loopback is refused whatever the name.
+  function serverRefusal(self: unknown, fallback: () => string[]): Error | undefined {
+    const own = (self as { getServers?: unknown } | undefined)?.getServers;
+    let servers: unknown[];
+    try {
+      servers = typeof own === "function" ? (own.call(self) as unknown[]) : fallback();
+    } catch {
+      servers = fallback();
+    }
+    for (const entry of servers) {
+      const { host, port } = serverAddress(entry);
+      const refusal = judge.refusal(socketTarget("dns:", host, port));
+      if (refusal) return refusal;
+    }
+    return undefined;
+  }
+
+  /** The refusal of one DNS call, or its own answer, or undefined when it may go to the network. */
+  function dnsCall(op: string, self: unknown, args: unknown[], promise: boolean, servers: () => string[]) {
+    const refusal = judge.dnsRefusal(args[0]);
+    if (refusal) return { refusal };
+    const local = localDnsAnswer(op, args, promise);
+    if (local) return { local };
+    if (op !== "lookup" && op !== "lookupService") {
+      const refused = serverRefusal(self, servers);
+      if (refused) return { refusal: refused };
+    }
+    return undefined;
+  }
+
+  function guardDnsCallback(op: string, servers: () => string[], original: Fn): Fn {
+    return function dnsCallback(...args) {
       if (answeredLocally(op, args[0])) return original.apply(this, args);
-      const refusal = judge.dnsRefusal(args[0]);
-      if (!refusal) return original.apply(this, args);
+      const verdict = dnsCall(op, this, args, false, servers);
+      if (!verdict) return original.apply(this, args);
       const callback = lastFunction(args);
-      if (!callback) throw refusal;
-      later(() => callback(refusal));
+      const error = verdict.refusal ?? (verdict.local?.kind === "error" ? verdict.local.error : undefined);
+      if (!callback) {
+        if (verdict.refusal) throw verdict.refusal;
+        return original.apply(this, args);
+      }
+      const local = verdict.local;
+      later(() => (error ? callback(error) : callback(null, ...(local?.kind === "value" ? local.args : []))));
       return undefined;
     };
   }
 
-  function guardDnsPromise(op: string, original: Fn): Fn {
-    return function dnsCall(...args) {
+  function guardDnsPromise(op: string, servers: () => string[], original: Fn): Fn {
+    return function dnsPromise(...args) {
       if (answeredLocally(op, args[0])) return original.apply(this, args);
-      const refusal = judge.dnsRefusal(args[0]);
-      if (refusal) return Promise.reject(refusal);
+      const verdict = dnsCall(op, this, args, true, servers);
+      if (!verdict) return original.apply(this, args);
+      if (verdict.refusal) return Promise.reject(verdict.refusal);
+      const local = verdict.local!;
+      return local.kind === "error" ? Promise.reject(local.error) : Promise.resolve(local.args[0]);
+    };
+  }
+
+  function guardSetServers(original: Fn): Fn {
+    return function setServers(this: unknown, ...args) {
+      const list = Array.isArray(args[0]) ? (args[0] as unknown[]) : [];
+      for (const entry of list) {
+        const { host, port } = serverAddress(entry);
+        const refusal = judge.refusal(socketTarget("dns:", host, port));
+        if (refusal) throw refusal;
+      }
       return original.apply(this, args);
     };
   }
@@ -244,6 +333,53 @@ export function installMainHooks(judge: HookJudge): HookReport {
     };
   }
 
+  // A datagram socket resolves a send's host through its own lookup (the caller's, else the
+  // runtime's), so every socket gets the judged form of it, whichever way it is made.
+  function dgramOptions(typeOrOptions: unknown): unknown {
+    const options =
+      typeof typeOrOptions === "string"
+        ? { type: typeOrOptions }
+        : (typeOrOptions as Record<string, unknown>);
+    if (typeof options !== "object" || options === null) return typeOrOptions;
+    const given = typeof options.lookup === "function" ? (options.lookup as Fn) : undefined;
+    return { ...options, lookup: judgedLookup("udp:", undefined, given) };
+  }
+
+  function guardDgramCreate(original: Fn): Fn {
+    return function createSocket(this: unknown, ...args) {
+      return original.call(this, dgramOptions(args[0]), ...args.slice(1));
+    };
+  }
+
+  function guardDgramSocket(original: Fn): Fn {
+    function Socket(this: unknown, ...args: unknown[]) {
+      return new (original as unknown as new (...a: unknown[]) => object)(
+        dgramOptions(args[0]),
+        ...args.slice(1),
+      );
+    }
+    Socket.prototype = original.prototype;
+    Object.setPrototypeOf(Socket, original);
+    return Socket as unknown as Fn;
+  }
+
+  // The runtime's raw socket and resolver bindings open connections below every guarded entry point.
+  function guardBinding(original: Fn): Fn {
+    return function binding(this: unknown, ...args) {
+      const name = args[0];
+      if (typeof name === "string" && RAW_NET_BINDINGS.has(name)) {
+        const refusal = judge.refusal({
+          scheme: "binding:",
+          host: name,
+          display: `binding://${name}`,
+          via: "main",
+        });
+        if (refusal) throw refusal;
+      }
+      return original.apply(this, args);
+    };
+  }
+
   function refusedWorker(): Fn {
     return function refusedWorkerThread() {
       throw judge.workerRefusal();
@@ -263,14 +399,25 @@ export function installMainHooks(judge: HookJudge): HookReport {
   patch(net, "createConnection", "net.createConnection", (o) => guardSocket(tcpTarget, freshTcp, o));
   patch(tls, "connect", "tls.connect", (o) => guardSocket(tlsTarget, freshTls, o));
   patch(net.Socket.prototype, "connect", "net.Socket.connect", guardSocketConnect);
+  const systemServers = () => dns.getServers();
+  const promiseServers = () => dnsPromises.getServers();
   for (const op of DNS_METHODS) {
-    patch(dns, op, `dns.${op}`, (o) => guardDnsCallback(op, o));
-    patch(dns.Resolver?.prototype, op, `dns.Resolver.${op}`, (o) => guardDnsCallback(op, o));
-    patch(dnsPromises, op, `dns.promises.${op}`, (o) => guardDnsPromise(op, o));
-    patch(dnsPromises.Resolver?.prototype, op, `dns.promises.Resolver.${op}`, (o) => guardDnsPromise(op, o));
+    patch(dns, op, `dns.${op}`, (o) => guardDnsCallback(op, systemServers, o));
+    patch(dns.Resolver?.prototype, op, `dns.Resolver.${op}`, (o) => guardDnsCallback(op, systemServers, o));
+    patch(dnsPromises, op, `dns.promises.${op}`, (o) => guardDnsPromise(op, promiseServers, o));
+    patch(dnsPromises.Resolver?.prototype, op, `dns.promises.Resolver.${op}`, (o) =>
+      guardDnsPromise(op, promiseServers, o),
+    );
   }
+  patch(dns, "setServers", "dns.setServers", guardSetServers);
+  patch(dns.Resolver?.prototype, "setServers", "dns.Resolver.setServers", guardSetServers);
+  patch(dnsPromises, "setServers", "dns.promises.setServers", guardSetServers);
+  patch(dnsPromises.Resolver?.prototype, "setServers", "dns.promises.Resolver.setServers", guardSetServers);
   patch(dgram.Socket.prototype, "send", "dgram.send", guardDgramSend);
   patch(dgram.Socket.prototype, "connect", "dgram.connect", guardDgramConnect);
+  patch(dgram, "createSocket", "dgram.createSocket", guardDgramCreate);
+  patch(dgram, "Socket", "dgram.Socket", guardDgramSocket);
+  patch(process, "binding", "process.binding", guardBinding);
   patch(workerThreads, "Worker", "worker_threads.Worker", refusedWorker);
 
   // Modules that imported an entry point by name see the guarded form only once the runtime's ESM

@@ -32,6 +32,18 @@ describe("reading an HTTP request", () => {
     ["a URL over a socket path", ["http://x.invalid/", { socketPath: "/tmp/s.sock" }], "local"],
     ["a text that does not parse", ["not a url"], "opaque"],
     ["a host that is not text", [{ host: 42 }], "opaque"],
+    ["a null hostname gives way to host", [{ hostname: null, host: "b.invalid" }], "b.invalid"],
+    ["a hostname that is not text beside a host", [{ hostname: 7, host: "b.invalid" }], "opaque"],
+    [
+      "a URL object whose options name a hostname, as the runtime connects",
+      [new URL("http://localhost/"), { hostname: "elsewhere.invalid" }],
+      "elsewhere.invalid",
+    ],
+    [
+      "a record that looks like a URL but carries a path is an options record",
+      [{ href: "http://localhost/", protocol: "http:", path: "/", host: "p.invalid" }],
+      "p.invalid",
+    ],
   ])("%s", (_name, args, expected) => {
     expect(hostOf(httpTarget("http:", args))).toBe(expected);
   });
@@ -126,5 +138,13 @@ describe("reading datagrams, lookups and URLs", () => {
     });
     expect(urlTarget("::not a url", "main")).toBeUndefined();
     expect(urlTarget(42, "main")).toBeUndefined();
+  });
+
+  it("judges a URL object (fetch, HTTP/2's authority) exactly as its text", () => {
+    for (const text of ["http://192.0.2.1:8080/x?q", "https://[::1]/", "http://LOCALHOST./"]) {
+      expect(urlTarget(new URL(text), "main", "post")).toEqual(urlTarget(text, "main", "post"));
+    }
+    // A record that only looks like a URL is not read as one: nothing of it is trusted as a host.
+    expect(urlTarget({ href: "http://localhost/", hostname: "localhost" }, "main")).toBeUndefined();
   });
 });

@@ -15,6 +15,7 @@ import {
   type WebSocketRoute,
 } from "playwright-core";
 import { BRAND, SCHEMES } from "../../shared/brand";
+import { lockSwitches } from "../browser-network";
 import { Emitter } from "../emitter";
 import { clickItem, findMenuItem, KeptDock, KeptLoginItems, KeptMenus, KeptTheme } from "../kept-state";
 import { Lifecycle, type WindowKeeper } from "../kept-window";
@@ -53,12 +54,17 @@ import type {
 } from "../types";
 import { findBrowser, findOnPath } from "./find-browser";
 import { Pictures } from "./pictures";
+import { writeLockedPreferences } from "./profile-lock";
 import { defaultTrashDir, moveToTrash } from "./trash";
 import { toAppUrl, toBrowserUrl } from "./urls";
 import { type BindingSource, HostWindow, type WindowHost } from "./window";
 
-/** Switches of our own browser: quiet (no calls home), no first-run screens, no GPU. */
+/**
+ * Switches of our own browser: quiet (no calls home), no first-run screens, no GPU, and its network
+ * locked to loopback (the resolver and the proxy; the profile's preferences do the rest).
+ */
 export const CHROMIUM_FLAGS = [
+  ...lockSwitches(),
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
@@ -328,6 +334,7 @@ class ChromiumHost implements WindowHost {
     if (this.options.screenshotDir) this.log(`[Host] window pictures go to ${this.options.screenshotDir}`);
     this.profileDir = this.options.profileDir ?? mkdtempSync(join(tmpdir(), "tascora-chromium-"));
     mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
+    writeLockedPreferences(this.profileDir);
     const args: string[] = [...CHROMIUM_FLAGS, ...this.appendedSwitches];
     if (process.getuid?.() === 0) args.push("--no-sandbox"); // Chromium's sandbox refuses to run as root
     try {
