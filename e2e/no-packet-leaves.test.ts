@@ -14,7 +14,7 @@ interface Report {
   outcomes: { route: string; result: string }[];
 }
 
-async function run(phase: "app" | "bare") {
+async function run(phase: string) {
   const result = await runInNamespace(FIXTURE, [phase], { sink: true, timeoutMs: 100_000 });
   expect(result.code, result.stderr).toBe(0);
   const report = JSON.parse(result.stdout.trim().split("\n").at(-1)!) as Report;
@@ -32,6 +32,11 @@ describe.skipIf(unavailable !== null)(
       const { outcome, sink, stderr } = await run("app");
       expect(outcome["pouch rows drawn"]).toBe("yes");
       expect(sink).toEqual([]);
+      // The browser really runs under every piece of the lock, each of which the runs below hold alone.
+      expect(outcome["browser switch --host-resolver-rules"]).toBe("true");
+      expect(outcome["browser switch --proxy-server"]).toBe("true");
+      expect(outcome["browser predictor"]).toBe("2");
+      expect(outcome["browser webrtc"]).toBe("disable_non_proxied_udp");
       // The names the system resolver would have sent out reach loopback, where nothing listens.
       for (const route of ["net.connect localhost.", "net.connect LOCALHOST.", "net.connect 127.0.0.1."]) {
         expect({ route, result: outcome[route] }).toEqual({ route, result: "ECONNREFUSED" });
@@ -62,6 +67,30 @@ describe.skipIf(unavailable !== null)(
           "[NetGuard] refused binding://udp_wrap (scheme binding: is not in the ledger)",
         ]),
       );
+    });
+
+    // Each piece of the engine's lock, alone in a plain browser, stops the routes it is there for.
+    const pageTcp = (sink: SinkEvent[]) => sink.filter((e) => e.kind === "tcp");
+    const pageDns = (sink: SinkEvent[]) => sink.filter((e) => e.kind === "dns");
+    const pageUdp = (sink: SinkEvent[]) => sink.filter((e) => e.kind === "udp");
+    it.concurrent.each([
+      // Alone, the rules still leave one lookup of the engine's own (a connectivity probe); the
+      // proxy and the WebRTC policy take that away in the full lock above.
+      [
+        "the resolver rules: no name of the page's is looked up and no address reached",
+        "lock:resolver",
+        [(sink: SinkEvent[]) => pageDns(sink).filter((e) => /example/.test(e.name ?? "")), pageTcp],
+      ],
+      ["the proxy: no connection reaches an outside address", "lock:proxy", [pageTcp]],
+      ["the WebRTC policy: no datagram leaves", "lock:webrtc", [pageUdp]],
+      [
+        "the predictor off: no hint is looked up or connected",
+        "lock:predictor,webrtc",
+        [(sink: SinkEvent[]) => sink.filter((e) => e.port === 20101 || /head/.test(e.name ?? ""))],
+      ],
+    ] as const)("%s", async (_what, phase, silent) => {
+      const { sink } = await run(phase);
+      for (const pick of silent) expect(pick(sink)).toEqual([]);
     });
 
     it.concurrent("the same attempts with nothing in their way reach the sink, each by its own port", async () => {

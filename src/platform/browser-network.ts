@@ -16,12 +16,12 @@ export const RESOLVER_RULES =
 export const REFUSING_PROXY = "http://127.0.0.1:9";
 
 /** WebRTC sends no UDP that does not go through the proxy, which answers nothing. */
-export const WEBRTC_IP_POLICY = "disable_non_proxied_udp";
+export const WEBRTC_IP_POLICY = "disable_non_proxied_udp" as const;
 
 export interface BrowserNetworkLock {
   readonly resolverRules: string;
   readonly proxy: string;
-  readonly webRtcIpPolicy: string;
+  readonly webRtcIpPolicy: typeof WEBRTC_IP_POLICY;
   /** The engine's network predictor (preconnect and DNS prefetch of its own or a page's asking). */
   readonly predictor: "off";
 }

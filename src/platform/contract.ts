@@ -2,8 +2,10 @@
 // the `Platform` interface. The memory host runs the cases that need no web engine; the Chromium
 // and Electron hosts run them all, their pages driven through the real page bridge (`tascora`).
 // Plain `node:assert`, no test runner: the Electron host runs these inside Electron itself.
+
 import assert from "node:assert/strict";
 import { isAbsolute } from "node:path";
+import { BROWSER_NETWORK_LOCK } from "./browser-network";
 import type {
   AppPathName,
   AppWindow,
@@ -147,6 +149,12 @@ export const CONTRACT_CASES: readonly ContractCase[] = [
       for (const name of names) assert.ok(isAbsolute(platform.app.getPath(name)), `${name} is absolute`);
       assert.match(platform.app.getSystemLocale(), /^[A-Za-z]{2,3}([-_][A-Za-z0-9]+)*$/);
       assert.ok(platform.app.getName().length > 0 && platform.app.getVersion().length > 0);
+    },
+  },
+  {
+    name: "runs its web engine under the network lock: loopback only, whatever a page does",
+    run: async ({ platform }) => {
+      assert.deepEqual(platform.app.browserNetwork, BROWSER_NETWORK_LOCK);
     },
   },
   {

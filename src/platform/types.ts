@@ -3,6 +3,8 @@
 // memory, or later Electron). Each surface mirrors the Electron main-process API it stands for, so
 // an Electron adapter stays a thin one-to-one mapping: where a name differs, the comment says so.
 
+import type { BrowserNetworkLock } from "./browser-network";
+
 /** Undoes one `on` subscription. Calling it twice is harmless. */
 export type Unsubscribe = () => void;
 
@@ -51,6 +53,8 @@ export interface AppEvents {
 export interface Application {
   readonly isPackaged: boolean;
   readonly commandLine: CommandLine;
+  /** The lock the host's web engine runs under: it resolves and connects to loopback only. */
+  readonly browserNetwork: BrowserNetworkLock;
   getName(): string;
   getVersion(): string;
   /** The operating system's locale, such as "ko-KR" (Electron `app.getSystemLocale`). */

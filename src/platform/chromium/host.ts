@@ -15,7 +15,7 @@ import {
   type WebSocketRoute,
 } from "playwright-core";
 import { BRAND, SCHEMES } from "../../shared/brand";
-import { lockSwitches } from "../browser-network";
+import { BROWSER_NETWORK_LOCK, lockSwitches } from "../browser-network";
 import { Emitter } from "../emitter";
 import { clickItem, findMenuItem, KeptDock, KeptLoginItems, KeptMenus, KeptTheme } from "../kept-state";
 import { Lifecycle, type WindowKeeper } from "../kept-window";
@@ -421,6 +421,8 @@ class ChromiumHost implements WindowHost {
     return {
       isPackaged: Boolean(this.options.packaged),
       commandLine: this.commandLine,
+      // Launched with the lock's switches and its preferences written into the profile.
+      browserNetwork: BROWSER_NETWORK_LOCK,
       getName: () => this.options.name ?? BRAND.name,
       getVersion: () => this.options.version ?? this.env.npm_package_version ?? "0.0.0",
       getSystemLocale: () => this.options.locale ?? systemLocale(this.env),

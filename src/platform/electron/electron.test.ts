@@ -5,10 +5,12 @@ import { EventEmitter } from "node:events";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { isScrubbedLaunchEnv, REFUSED_SWITCHES } from "../../main/e2eProfile";
+import { BROWSER_NETWORK_LOCK } from "../browser-network";
 import type { LoginItemStatus, MenuItemTemplate, WindowOptions } from "../types";
 import { changeLanded, electronLoginItems, statusOf } from "./login-items";
 import { toElectronMenu } from "./menu";
 import type { Electron } from "./modules";
+import { lockElectronNetwork } from "./network-lock";
 import { electronPreloadPort } from "./preload-port";
 import { toElectronWindowOptions } from "./window";
 
@@ -218,5 +220,35 @@ describe("the packaged build's fuses", () => {
     // Integrity and asar-only loading mean nothing without the archive, built from the app folder.
     expect(config.asar).toBe(true);
     expect(config.directories.app).toBe("dist/app");
+  });
+});
+
+describe("the web engine's network lock on Electron", () => {
+  it("sets the resolver rules and the proxy before ready, the proxy on every session and WebRTC's policy on every contents", async () => {
+    const switches: string[][] = [];
+    const proxies: unknown[] = [];
+    const app = Object.assign(new EventEmitter(), {
+      commandLine: { appendSwitch: (...args: string[]) => switches.push(args) },
+      whenReady: () => Promise.resolve(),
+    });
+    const session = (name: string) => ({
+      setProxy: async (config: unknown) => void proxies.push([name, config]),
+    });
+    const defaultSession = session("default");
+    const lock = lockElectronNetwork({ app, session: { defaultSession } } as never);
+    expect(switches).toEqual([
+      ["host-resolver-rules", BROWSER_NETWORK_LOCK.resolverRules],
+      ["proxy-server", BROWSER_NETWORK_LOCK.proxy],
+    ]);
+    expect(lock).toBe(BROWSER_NETWORK_LOCK);
+    const policies: string[] = [];
+    app.emit("web-contents-created", {}, { setWebRTCIPHandlingPolicy: (p: string) => policies.push(p) });
+    app.emit("session-created", session("partition"));
+    await Promise.resolve();
+    expect(policies).toEqual(["disable_non_proxied_udp"]);
+    expect(proxies).toEqual([
+      ["partition", { proxyRules: BROWSER_NETWORK_LOCK.proxy }],
+      ["default", { proxyRules: BROWSER_NETWORK_LOCK.proxy }],
+    ]);
   });
 });

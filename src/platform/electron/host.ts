@@ -26,6 +26,7 @@ import { ElectronContents } from "./contents";
 import { electronLoginItems } from "./login-items";
 import { copyTemplate, toElectronMenu } from "./menu";
 import type { Electron, ElectronMain } from "./modules";
+import { lockElectronNetwork } from "./network-lock";
 import { offOnce } from "./once";
 import { toElectronWindowOptions, WindowWrappers } from "./window";
 
@@ -126,10 +127,13 @@ export function createElectronPlatform(
   const wrappers = new WindowWrappers();
   const mac = process.platform === "darwin";
 
+  const browserNetwork = lockElectronNetwork(electron);
+
   const application: Application = {
     get isPackaged() {
       return app.isPackaged;
     },
+    browserNetwork,
     commandLine: app.commandLine,
     getName: () => app.getName(),
     getVersion: () => app.getVersion(),

@@ -1,6 +1,7 @@
 // The memory host: the whole platform seam in-process and deterministic, for unit tests of the
 // main process. Nothing runs by itself: a test makes the platform ready, fires the notices, makes
 // pages load and call, and reads back what the main process asked for, in order, from `calls`.
+import { BROWSER_NETWORK_LOCK } from "../browser-network";
 import { Emitter, preventable } from "../emitter";
 import { clickItem, findMenuItem, KeptDock, KeptLoginItems, KeptMenus, KeptTheme } from "../kept-state";
 import { Lifecycle } from "../kept-window";
@@ -332,6 +333,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
   const app: Application = {
     isPackaged: options.packaged ?? false,
+    browserNetwork: BROWSER_NETWORK_LOCK,
     commandLine: {
       hasSwitch: (switchName) => switchValue(switchName) !== null,
       getSwitchValue: (switchName) => switchValue(switchName) ?? "",
