@@ -433,7 +433,9 @@ describe("requests and the handshake", () => {
     const err = await client.request("copy", { id: "k1" }).catch((e: AgentError) => e);
     expect(err).toMatchObject({ code: "badReply", message: "copy answered off its schema" });
     expect((err as AgentError).text).toBeUndefined();
-    expect(logs).toEqual(["[Agent] a response off the wire’s shape; ignored"]);
+    expect(logs).toEqual([
+      "[Agent] copy failed with a code this window does not know; the request fails as a bad reply",
+    ]);
     expect(client.personWaiting()).toBe(false);
     expect(peer.connections).toBe(1);
   });

@@ -508,8 +508,12 @@ export class AgentClient {
   #onResponse(value: unknown): void {
     const envelope = WireResponseSchema.safeParse(value);
     if (!envelope.success) {
-      this.#log("[Agent] a response off the wire’s shape; ignored");
-      this.#failOnUnknownCode(value);
+      const failed = this.#failOnUnknownCode(value);
+      this.#log(
+        failed
+          ? `[Agent] ${failed} failed with a code this window does not know; the request fails as a bad reply`
+          : "[Agent] a response off the wire’s shape; ignored",
+      );
       return;
     }
     const response = envelope.data;
@@ -537,11 +541,14 @@ export class AgentClient {
    * A failure answer to a waiting request whose code this window does not know (a newer agent's,
    * say) would otherwise leave the request waiting out its timeout, ten minutes for a slow one.
    */
-  #failOnUnknownCode(value: unknown): void {
-    if (!isRecord(value) || value.v !== WIRE_VERSION || value.ok !== false) return;
-    if (!Number.isInteger(value.id) || !isRecord(value.error) || AGENT_CODES.has(value.error.code)) return;
+  #failOnUnknownCode(value: unknown): OpName | undefined {
+    if (!isRecord(value) || value.v !== WIRE_VERSION || value.ok !== false) return undefined;
+    if (!Number.isInteger(value.id) || !isRecord(value.error) || AGENT_CODES.has(value.error.code))
+      return undefined;
     const waiting = this.#take(value.id as number);
-    if (waiting !== undefined) waiting.reject(badReply(waiting.op));
+    if (waiting === undefined) return undefined;
+    waiting.reject(badReply(waiting.op));
+    return waiting.op;
   }
 
   // Sending
