@@ -342,9 +342,12 @@ export const appHandlers: Readonly<Record<AppChannel, ChannelHandler>> = Object.
     opened: await agentRuntime().openLink(payload.link),
   })),
   "app.placement": appHandler("app.placement", () => agentRuntime().placement()),
-  "app.moveToApplications": appHandler("app.moveToApplications", async () => ({
-    moved: await agentRuntime().moveToApplications(),
-  })),
+  "app.moveToApplications": appHandler("app.moveToApplications", async () => {
+    const outcome = await agentRuntime().moveToApplications();
+    return outcome === "newerThere"
+      ? { moved: false, newerThere: true as const }
+      : { moved: outcome === "moved" };
+  }),
   "app.quit": appHandler("app.quit", () => {
     agentRuntime().quit();
     return {};

@@ -82,7 +82,11 @@ export const APP_SCHEMAS = schema(
           existing: z.strictObject({ version: short(40).optional() }).nullable(),
         }),
       },
-      "app.moveToApplications": { input: NoPayload, result: z.strictObject({ moved: z.boolean() }) },
+      "app.moveToApplications": {
+        input: NoPayload,
+        // `newerThere`: refused because a newer copy already stands in the folder, which stays.
+        result: z.strictObject({ moved: z.boolean(), newerThere: z.literal(true).optional() }),
+      },
       "app.quit": { input: NoPayload, result: Done },
       "app.relaunch": { input: NoPayload, result: Done },
       "app.removeTascora": { input: NoPayload, result: z.strictObject({ removed: z.boolean() }) },

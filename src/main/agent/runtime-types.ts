@@ -1,10 +1,12 @@
 // The runtime facade: the one object through which the broker's handlers reach the main process.
 // Start-up installs the real one; until then a placeholder answers with safe defaults, so a call
 // that comes in early gets a plain answer instead of reaching half-built state.
+
 import type { LinkName, MainRoute, SettingsPane } from "../../shared/ipc-channels";
 import type { AgentStatus, AppResult, LoginItemState } from "../../shared/ipc-schemas";
 import type { WindowOpName } from "../../shared/pouch";
 import type { OpArgs, OpResult } from "../../shared/wire";
+import type { MoveOutcome } from "../app/applications";
 
 type Awaitable<T> = T | Promise<T>;
 
@@ -29,7 +31,7 @@ export interface AgentRuntime {
   openLink(link: LinkName): Promise<boolean>;
   placement(): PlacementAnswer;
   /** Whether the app was moved. */
-  moveToApplications(): Promise<boolean>;
+  moveToApplications(): Promise<MoveOutcome>;
   quit(): void;
   relaunch(): void;
   removeTascora(): Promise<{ removed: boolean }>;
@@ -60,7 +62,7 @@ export const notYet: AgentRuntime = Object.freeze({
   setLoginItem: () => OFF,
   openLink: async () => false,
   placement: () => ({ inApplications: true, existing: null }),
-  moveToApplications: async () => false,
+  moveToApplications: async (): Promise<MoveOutcome> => "failed",
   quit: () => {},
   relaunch: () => {},
   removeTascora: async () => ({ removed: false }),

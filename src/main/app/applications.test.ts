@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import {
   bundleVersion,
+  compareVersions,
   e2ePlacement,
   moveToApplications,
   placementOf,
@@ -75,19 +76,41 @@ describe("placementOf", () => {
   });
 });
 
+describe("compareVersions", () => {
+  it.each([
+    ["2.0.0-beta.1", "2.0.0", -1],
+    ["2.0.0", "2.0.0-beta.1", 1],
+    ["2.0.0-beta.2", "2.0.0-beta.10", -1],
+    ["2.0.0-alpha", "2.0.0-alpha.1", -1],
+    ["2.0.0+build.1", "2.0.0+build.2", 0],
+    ["2.0.0+20260101", "2.0.0", 0],
+    ["1.10.0", "1.9.9", 1],
+    ["2", "2.0.0", 0],
+    ["2.1", "2.0.9", 1],
+    ["v1.2.3", "1.2.3", 0],
+    [" 1.2.3 ", "1.2.4", -1],
+    ["garbage", "1.0.0", 0],
+    ["1.0.0", "", 0],
+    ["1.2.3.4", "1.2.3", 0],
+  ])("%j against %j is %i", (a, b, order) => {
+    expect(compareVersions(a, b)).toBe(order);
+  });
+});
+
 describe("moveToApplications", () => {
   function run(opts: {
     existing?: { version?: string } | null;
     moved?: boolean;
     throws?: boolean;
     e2e?: boolean;
+    mine?: string;
   }) {
     const lines: string[] = [];
     const answers: boolean[] = [];
     let recorded = 0;
     const moved = moveToApplications({
       e2e: opts.e2e ?? false,
-      version: "1.2.0",
+      version: opts.mine ?? "1.2.0",
       existing: opts.existing ?? null,
       move: (conflict) => {
         if (opts.throws) throw new RangeError("no");
@@ -101,23 +124,31 @@ describe("moveToApplications", () => {
   }
 
   it.each([
-    ["replaces an older copy", { existing: { version: "1.1.9" } }, true, [true], []],
+    ["replaces an older copy", { existing: { version: "1.1.9" } }, "moved", [true], []],
     [
-      "keeps a newer copy",
+      "keeps a newer copy, and says so",
       { existing: { version: "1.10.0" }, moved: false },
-      false,
+      "newerThere",
       [false],
-      ["[Move] not moved (cancelled or refused)"],
+      ["[Move] not moved (a newer copy is in the folder)"],
     ],
-    ["replaces a copy of unknown version", { existing: {} }, true, [true], []],
-    ["reports a refusal", { moved: false }, false, [true], ["[Move] not moved (cancelled or refused)"]],
-    ["reports a throw by name", { throws: true }, false, [], ["[Move] failed (RangeError)"]],
+    [
+      "keeps a newer release over this prerelease",
+      { existing: { version: "1.2.0+build.9" }, moved: false, mine: "1.2.0-rc.1" },
+      "newerThere",
+      [false],
+      ["[Move] not moved (a newer copy is in the folder)"],
+    ],
+    ["replaces a copy of unknown version", { existing: {} }, "moved", [true], []],
+    ["replaces a copy whose version is garbage", { existing: { version: "latest" } }, "moved", [true], []],
+    ["reports a refusal", { moved: false }, "failed", [true], ["[Move] not moved (cancelled or refused)"]],
+    ["reports a throw by name", { throws: true }, "failed", [], ["[Move] failed (RangeError)"]],
   ])("%s", (_n, opts, moved, answers, lines) => {
     expect(run(opts)).toMatchObject({ moved, answers, lines });
   });
 
   it("only records in the scripted run", () => {
-    expect(run({ e2e: true })).toMatchObject({ moved: true, answers: [], recorded: 1 });
+    expect(run({ e2e: true })).toMatchObject({ moved: "moved", answers: [], recorded: 1 });
   });
 });
 

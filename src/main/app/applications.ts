@@ -1,7 +1,9 @@
 // Where this copy runs. The product works only from the Applications folder, so start-up works
 // out whether it runs there and whether another copy already stands there.
+
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import semver, { type SemVer } from "semver";
 
 export const APPLICATIONS_COPY = "/Applications/Tascora.app";
 
@@ -60,16 +62,33 @@ export function e2ePlacement(env: NodeJS.ProcessEnv): Placement {
   return { inApplications: false, existing: version ? { version } : {} };
 }
 
-/** Orders two dotted versions by their numbers; a part that is not a number counts as 0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split(/[.+-]/).map((p) => Number.parseInt(p, 10) || 0);
-  const pb = b.split(/[.+-]/).map((p) => Number.parseInt(p, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
+/**
+ * A bundle's version by the semantic-version rules; a short form ("2", "2.1") counts as its full
+ * form, and text that holds no version at all counts as none.
+ */
+export function parseVersion(text: string): SemVer | null {
+  const trimmed = text.trim();
+  const exact = semver.parse(trimmed);
+  if (exact) return exact;
+  return /^v?\d+(\.\d+)?(?:[-+].*)?$/.test(trimmed)
+    ? semver.coerce(trimmed, { includePrerelease: true })
+    : null;
 }
+
+/**
+ * Orders two versions by the semantic-version rules: a prerelease comes before its release and
+ * build metadata never counts. A version that does not parse orders as equal to anything, so it is
+ * treated like a copy of unknown version.
+ */
+export function compareVersions(a: string, b: string): number {
+  const va = parseVersion(a);
+  const vb = parseVersion(b);
+  if (!va || !vb) return 0;
+  return semver.compare(va, vb);
+}
+
+/** How a move ended: moved, refused because a newer copy stands in the folder, or not moved. */
+export type MoveOutcome = "moved" | "newerThere" | "failed";
 
 export interface MoveFacts {
   e2e: boolean;
@@ -83,25 +102,33 @@ export interface MoveFacts {
   log?: (line: string) => void;
 }
 
-export function moveToApplications(facts: MoveFacts): boolean {
+export function moveToApplications(facts: MoveFacts): MoveOutcome {
   const log = facts.log ?? ((line: string) => console.error(line));
   if (facts.e2e) {
     facts.recordScriptedMove?.();
-    return true;
+    return "moved";
   }
   // A newer copy already in the folder is never replaced by an older one.
   const theirs = facts.existing?.version;
   const replace = !(theirs && compareVersions(theirs, facts.version) > 0);
+  let keptNewer = false;
   let moved: boolean;
   try {
-    moved = facts.move(() => replace);
+    moved = facts.move(() => {
+      if (!replace) keptNewer = true;
+      return replace;
+    });
   } catch (err) {
     log(`[Move] failed (${err instanceof Error ? err.name : "error"})`);
-    return false;
+    return "failed";
   }
   if (!moved) {
-    log("[Move] not moved (cancelled or refused)");
-    return false;
+    log(
+      keptNewer
+        ? "[Move] not moved (a newer copy is in the folder)"
+        : "[Move] not moved (cancelled or refused)",
+    );
+    return keptNewer ? "newerThere" : "failed";
   }
-  return true;
+  return "moved";
 }

@@ -76,10 +76,11 @@ export async function readPlacement(): Promise<AppResult<"app.placement"> | unde
   return quietly(() => callApp((app) => app.placement()));
 }
 
-/** Moves the app to the Applications folder; quiet, false when it did not move. */
-export async function moveAppToApplications(): Promise<boolean> {
+/** Moves the app to the Applications folder; quiet. Says why it did not when a newer copy is there. */
+export async function moveAppToApplications(): Promise<"moved" | "newerThere" | "failed"> {
   const answer = await quietly(() => callApp((app) => app.moveToApplications()));
-  return answer?.moved === true;
+  if (answer?.moved === true) return "moved";
+  return answer?.newerThere === true ? "newerThere" : "failed";
 }
 
 /** Quits; quiet. */

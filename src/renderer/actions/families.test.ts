@@ -282,7 +282,7 @@ const happy: Case[] = [
     script: { "app.moveToApplications": ok({ moved: true }) },
     run: (a) => a.moveAppToApplications(),
     sent: ["app.moveToApplications null"],
-    result: true,
+    result: "moved",
   },
   {
     name: "quitApp",
@@ -375,7 +375,7 @@ describe("failures show one error toast and write nothing", () => {
   ])("$name is quiet", async ({ run, fn }) => {
     const page = await loadActions({ hash: "#/move", script: { [fn]: fail("failed") } });
     const result = await run(page.actions);
-    expect(result === undefined || result === false).toBe(true);
+    expect([undefined, false, "failed"]).toContain(result);
     expect(page.toast()).toBeUndefined();
     expect(page.state().appVersion).toBeUndefined();
     expect(page.state().loginItem).toBeUndefined();

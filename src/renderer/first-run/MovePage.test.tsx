@@ -39,6 +39,24 @@ describe("the Move page", () => {
     expect(state().toast).toBeUndefined();
   });
 
+  it("says in its own words when a newer copy in Applications was kept, and offers no second try", async () => {
+    const { view } = await openMove({
+      "app.placement": ok({ inApplications: false, existing: { version: "2.0.0" } }),
+      "app.moveToApplications": ok({ moved: false, newerThere: true }),
+    });
+    fireEvent.click(button("Move to Applications")!);
+    await act(settle);
+    expect(
+      screen.getByText(
+        "Applications already has a newer Tascora (2.0.0), so this copy didn’t replace it. Open Tascora from Applications; this copy can go to the Trash.",
+      ),
+    ).toBeInTheDocument();
+    expect(view.container.textContent).not.toContain("couldn’t move itself");
+    expect(view.container.textContent).not.toContain("Moving this copy replaces it");
+    expect(button("Move to Applications")).toBeNull();
+    expect(button("Quit")).toBeEnabled();
+  });
+
   it("goes to the pouch when the answer says it already runs from Applications", async () => {
     await openMove({ "app.placement": ok({ inApplications: true, existing: null }) });
     expect(window.location.hash).toBe("#/pouch");

@@ -10,7 +10,7 @@ import { AppMark, Button, Notice } from "../ui";
 import { FirstRunCard, FirstRunWall } from "./Wall";
 
 export type Placement = AppResult<"app.placement">;
-export type MovePhase = "ask" | "moving" | "failed";
+export type MovePhase = "ask" | "moving" | "failed" | "newerThere";
 
 export function MovePage() {
   const t = useTranslator();
@@ -34,7 +34,8 @@ export function MovePage() {
     setPhase("moving");
     // On success the main process opens the product again from its new place and this one ends,
     // so the page stays at Moving… until then.
-    if (!(await moveAppToApplications())) setPhase("failed");
+    const outcome = await moveAppToApplications();
+    if (outcome !== "moved") setPhase(outcome);
   };
 
   const existing = placement?.existing;
@@ -54,7 +55,7 @@ export function MovePage() {
             <Button kind="ghost" onClick={() => void quitApp()}>
               {t("move.quit")}
             </Button>
-            {phase === "failed" ? null : (
+            {phase === "failed" || phase === "newerThere" ? null : (
               <Button kind="pri" busy={phase === "moving"} onClick={move}>
                 {phase === "moving" ? t("move.moving") : t("move.ok")}
               </Button>
@@ -63,9 +64,20 @@ export function MovePage() {
         }
       >
         <p className="fr-text">{t("move.body")}</p>
-        {replace ? <p className="fr-text fr-replace">{replace}</p> : null}
+        {replace && phase !== "newerThere" ? <p className="fr-text fr-replace">{replace}</p> : null}
         {phase === "failed" ? (
           <Notice className="fr-notice" tone="danger" icon="warn" title={t("move.failed")} compact />
+        ) : null}
+        {phase === "newerThere" ? (
+          <Notice
+            className="fr-notice"
+            tone="info"
+            icon="warn"
+            title={
+              existing?.version ? t("move.newerThere", { v: existing.version }) : t("move.newerThereAny")
+            }
+            compact
+          />
         ) : null}
       </FirstRunCard>
     </FirstRunWall>

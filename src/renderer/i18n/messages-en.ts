@@ -512,6 +512,10 @@ export const EN = {
   "move.moving": "Moving…",
   "move.failed":
     "Tascora couldn’t move itself. Drag it to Applications in the Finder, then open it from there.",
+  "move.newerThere":
+    "Applications already has a newer Tascora ({v}), so this copy didn’t replace it. Open Tascora from Applications; this copy can go to the Trash.",
+  "move.newerThereAny":
+    "Applications already has a newer Tascora, so this copy didn’t replace it. Open Tascora from Applications; this copy can go to the Trash.",
 } as const;
 
 export type MessageKey = keyof typeof EN;
