@@ -35,7 +35,14 @@ const app: LaunchApp = {
   },
 };
 
-const profile = resolveProfile(app, { e2eBuild: build === "scripted" });
+// As the launchers' entry does: a throw in the load steps ends the run with exit code 1 and its line.
+let profile: ReturnType<typeof resolveProfile>;
+try {
+  profile = resolveProfile(app, { e2eBuild: build === "scripted" });
+} catch (error) {
+  console.error(`[Main] could not start: ${error instanceof Error ? error.name : "error"}`);
+  process.exit(1);
+}
 const WATCHED = ["HTTPS_PROXY", "http_proxy", "NO_PROXY", "DYLD_INSERT_LIBRARIES", "GIT_SSH", "HOME", "PATH"];
 process.stdout.write(
   `${JSON.stringify({

@@ -161,7 +161,7 @@ describe("launch hardening, in a real process", () => {
     expect(run.code).toBe(1);
     expect(run.stdout).toBe("");
     expect(run.stderr).toContain(`[E2E] ${NEEDS_USER_DATA}\n`);
-    expect(run.stderr).toContain("[Main] start-up did not complete: quitting with exit code 1");
+    expect(run.stderr).toContain("[Main] could not start: Error");
   });
 
   it("honours every switch in a development run, and keeps its data in the development folder", async () => {

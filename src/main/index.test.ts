@@ -285,7 +285,7 @@ describe("outside the Applications folder", () => {
     expect(win.webContents.executed).toEqual([fragmentScript("/move"), fragmentScript("/move")]);
     expect(run.host.windows).toHaveLength(1);
 
-    expect(await run.runtime().moveToApplications()).toBe(true);
+    expect(await run.runtime().moveToApplications()).toBe("moved");
     expect(run.harness().moveRequests?.()).toBe(1);
     expect(run.runtime().loginItem()).toEqual({ openAtLogin: false, chosen: false, needsApproval: false });
     expect(await run.runtime().setLoginItem(true, "onboarding")).toEqual({
@@ -312,7 +312,7 @@ describe("outside the Applications folder", () => {
       },
     });
     expect(run.host.windows[0]!.webContents.loads).toEqual(["app://tascora/index.html#/move"]);
-    expect(await run.runtime().moveToApplications()).toBe(true);
+    expect(await run.runtime().moveToApplications()).toBe("moved");
     expect(run.host.callsOf("applicationsFolder", "moveToApplicationsFolder")).toHaveLength(1);
   });
 });
@@ -368,6 +368,37 @@ describe("a single instance", () => {
     from = run.host.calls.length;
     run.host.activate();
     expect(callNames(run, from)).toEqual(["window.show", "window.focus"]);
+  });
+
+  it("exits with code 1 when a load step throws, through the launchers' entry", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tascora-main-"));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const platform = createMemoryPlatform({ paths: { home: dir, appData: dir, logs: join(dir, "logs") } });
+    platform.protocol.registerSchemesAsPrivileged = () => {
+      throw new SyntaxError("a message that may hold anything");
+    };
+    vi.resetModules();
+    const { runMainOrExit } = await import("./index");
+    const logs: string[] = [];
+    expect(runMainOrExit(platform, { env: {}, log: (line) => logs.push(line) })).toBeNull();
+    expect(logs).toEqual(["[Main] could not start: SyntaxError"]);
+    expect(platform.host.ended).toEqual({ exitCode: 1 });
+  });
+
+  it("exits with code 1 when start itself throws, naming the error's type", async () => {
+    const run = await boot({
+      agent: false,
+      ready: false,
+      before: ({ platform }) => {
+        platform.menus.setApplicationMenu = () => {
+          throw new RangeError("a message that may hold anything");
+        };
+      },
+    });
+    run.host.ready();
+    await run.main.started;
+    expect(run.logs).toContain("[Main] could not start: RangeError");
+    expect(run.host.ended).toEqual({ exitCode: 1 });
   });
 
   it("exits with code 1 when the shell never becomes ready, naming the error's type", async () => {
@@ -914,5 +945,100 @@ describe("the login item at start-up", () => {
       needsApproval: false,
     });
     expect(run.host.callsOf("loginItems").map((c) => c.op)).toEqual(["register", "unregister"]);
+  });
+});
+
+describe("removal from this Mac, wired to the runtime facade's real operations", () => {
+  const REMOVAL_CALLS = new Set([
+    "processes.findByName",
+    "processes.terminate",
+    "processes.spawnDetached",
+    "shell.trashItem",
+    "app.quit",
+  ]);
+  const removalCalls = (run: Run, from: number) =>
+    callNames(run, from).filter((name) => REMOVAL_CALLS.has(name));
+  const inLibrary = (dir: string) => ({
+    home: dir,
+    appData: join(dir, "Library", "Application Support"),
+    logs: join(dir, "Library", "Logs", "Tascora"),
+  });
+
+  it("with the stand-in running: uninstall, client stop, its own data folder's deletion started, quit; no quitAgent", async () => {
+    const run = await boot();
+    await connected(run);
+    run.platform.host.answers.processes.push({
+      pid: 4242,
+      name: "TascoraAgent",
+      commandLine: "TascoraAgent",
+    });
+    const from = run.host.calls.length;
+    await expect(run.runtime().removeTascora()).resolves.toEqual({ removed: true });
+    expect(
+      agentOf(run)
+        .control.requests()
+        .map((r) => r.op),
+    ).toContain("uninstall");
+    // The client stopped: it neither reconnects nor takes another request.
+    await expect(run.main.client.request("devices", {})).rejects.toMatchObject({ name: "AgentError" });
+    await until("the quit", () => run.host.ended !== null);
+    // A development run's data folder lies outside Library here, so nothing is deleted at all.
+    expect(removalCalls(run, from)).toEqual(["app.quit"]);
+    expect(run.logs).toContain("[Remove] Tascora removed from this Mac");
+  });
+
+  it("deletes a development run's own data folder, and no installed copy's", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tascora-main-home-"));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const run = await boot({ platform: { paths: inLibrary(dir) } });
+    await connected(run);
+    const from = run.host.calls.length;
+    await run.runtime().removeTascora();
+    await until("the quit", () => run.host.ended !== null);
+    expect(removalCalls(run, from)).toEqual(["processes.spawnDetached", "app.quit"]);
+    const [shell, args] = run.host.callsOf("processes", "spawnDetached").at(-1)!.args as [string, string[]];
+    expect(shell).toBe("/bin/sh");
+    expect(args.slice(2, 3)).toEqual(["tascora-remove"]);
+    expect(args.slice(5)).toEqual([join(dir, "Library", "Application Support", "Tascora Dev")]);
+  });
+
+  it("with no agent: agentMissing is logged, quitAgent ends it by name before the deletion, the bundle goes, the answer is removed and the app quits", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tascora-main-home-"));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const exe = "/Applications/Tascora.app/Contents/MacOS/Tascora";
+    const run = await boot({ agent: false, platform: { packaged: true, paths: { ...inLibrary(dir), exe } } });
+    run.host.answers.processes.push(
+      {
+        pid: 4242,
+        name: "TascoraAgent",
+        commandLine: "/Applications/Tascora.app/Contents/Library/LoginItems/TascoraAgent",
+      },
+      { pid: 4343, name: "node", commandLine: "node server.js" },
+    );
+    const from = run.host.calls.length;
+    await expect(run.runtime().removeTascora()).resolves.toEqual({ removed: true });
+    expect(run.logs).toContain("[Remove] the agent wasn't asked to forget this Mac (agentMissing)");
+    await until("the quit", () => run.host.ended !== null);
+    expect(removalCalls(run, from)).toEqual([
+      "processes.findByName",
+      "processes.terminate",
+      "processes.spawnDetached",
+      "shell.trashItem",
+      "app.quit",
+    ]);
+    expect(run.host.callsOf("processes", "terminate").map((c) => c.args)).toEqual([[4242]]);
+    expect(run.host.callsOf("shell", "trashItem").map((c) => c.args)).toEqual([
+      ["/Applications/Tascora.app"],
+    ]);
+    const args = run.host.callsOf("processes", "spawnDetached").at(-1)!.args[1] as string[];
+    // A packaged run takes the whole list: its data and log folders first, then the six under Library.
+    expect(args.slice(5, 7)).toEqual([
+      join(dir, "Library", "Application Support", "Tascora"),
+      join(dir, "Library", "Logs", "Tascora"),
+    ]);
+    expect(args.slice(5)).toHaveLength(8);
+    expect(run.logs).toContain(
+      "[Remove] left on this Mac: the agent's own state on this Mac (it did not answer)",
+    );
   });
 });

@@ -23,14 +23,14 @@ import { SessionWatch } from "./agent/session";
 import { defaultAgentSocketPath } from "./agent/socket-path";
 import { buildDockMenuTemplate, buildMenuTemplate, type Commands, type MenuState } from "./app/app-menu";
 import { e2ePlacement, moveToApplications, type Placement, placementOf } from "./app/applications";
-import { markStartupComplete } from "./app/crash-guard";
 import { applyDevIcon } from "./app/dev-icon";
 import { installLogFile } from "./app/log-file";
 import { installNetPolicy, startNetGuard, webHooksOf } from "./app/net-guard";
 import {
   bundlePathOf,
   deleteLater,
-  quitAgentByPid,
+  ownFolder,
+  quitAgent,
   removeTascora,
   vetPaths,
   windowFilesOf,
@@ -95,6 +95,20 @@ function errorName(err: unknown): string {
 
 function unrefTimer(fn: () => void, ms: number): void {
   setTimeout(fn, ms).unref?.();
+}
+
+/**
+ * `runMain` for a launcher: a throw in the load steps ends the run with exit code 1 and its line,
+ * since the crash guard only logs and a main process that lost a step would look alive.
+ */
+export function runMainOrExit(platform: Platform, options: MainOptions = {}): MainProcess | null {
+  try {
+    return runMain(platform, options);
+  } catch (err) {
+    (options.log ?? ((line: string) => console.error(line)))(`[Main] could not start: ${errorName(err)}`);
+    platform.app.exit(1);
+    return null;
+  }
 }
 
 export function runMain(platform: Platform, options: MainOptions = {}): MainProcess {
@@ -338,7 +352,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     showLedger: () => quietly(openInBrowser(sitePage("privacy", lang()))),
   };
 
-  async function removeFromThisMac(): Promise<{ removed: boolean }> {
+  async function removeFromThisMac(): Promise<{ removed: true }> {
     const home = app.getPath("home");
     return removeTascora({
       uninstall: async () => {
@@ -360,12 +374,15 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
         const status = loginItem.status();
         return status !== "enabled" && status !== "requires-approval";
       },
-      quitAgent: () => quitAgentByPid(join(dirname(socketPath), "agent.pid")),
+      quitAgent: () => quitAgent(platform.processes, join(dirname(socketPath), "agent.pid"), log),
       windowFiles: () => {
-        const all = windowFilesOf({ home, userData: app.getPath("userData"), logs: app.getPath("logs") });
-        return vetPaths(packaged ? all : all.slice(0, 1), home, log);
+        const userData = app.getPath("userData");
+        const all = windowFilesOf({ home, userData, logs: app.getPath("logs") });
+        // A development run takes its own data folder and nothing else: the other paths would be an
+        // installed copy's. When the cleaning dropped that folder, nothing is deleted.
+        return vetPaths(packaged ? all : all.filter((path) => path === ownFolder(userData)), home, log);
       },
-      deleteLater: (paths) => deleteLater(paths),
+      deleteLater: (paths) => deleteLater(platform.processes, paths, log),
       bundlePath: () => bundlePathOf(packaged, app.getPath("exe")),
       trash: (path) => platform.shell.trashItem(path),
       quit: () => app.quit(),
@@ -392,7 +409,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
       openLink: (link) => openLink(link),
       placement: () => ({ inApplications: placement.inApplications, existing: placement.existing ?? null }),
       moveToApplications: async () => {
-        if (placement.inApplications) return false;
+        if (placement.inApplications) return "failed";
         return moveToApplications({
           e2e,
           version: app.getVersion(),
@@ -491,7 +508,6 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     if (!placement.inApplications) {
       log("[Main] not in the Applications folder: offering Move to Applications");
       openWindow(MOVE_ROUTE);
-      markStartupComplete();
       return;
     }
     loginItem = createLoginItem(
@@ -503,7 +519,6 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     loginItem.reconcile();
     connectAgent();
     openWindow();
-    markStartupComplete();
   }
 
   // 9. The single instance.
@@ -530,11 +545,15 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     sessionWatch.stop();
     client.stop();
   });
-  // A throw inside `start` stays unhandled, so the crash guard logs it and ends the process.
-  const started = app.whenReady().then(start, (err: unknown) => {
-    log(`[Main] could not start: ${errorName(err)}`);
-    app.exit(1);
-  });
+  // A shell that never became ready and a throw inside `start` both end the run: a main process
+  // without its scheme, broker or window would look alive and do nothing.
+  const started = app
+    .whenReady()
+    .then(start)
+    .catch((err: unknown) => {
+      log(`[Main] could not start: ${errorName(err)}`);
+      app.exit(1);
+    });
 
   return {
     client,

@@ -516,6 +516,15 @@ export interface ProcessTools {
   spawnDetached(file: string, args: readonly string[], options?: { argv0?: string }): RunResult;
   /** The system's `open` command with one target (an app, a file); ended after the time limit. */
   open(target: string, options?: { timeoutMs?: number }): Promise<RunResult>;
+  /**
+   * The ids of this user's processes whose program name is exactly one of `names`; none when the
+   * listing fails or takes longer than the time limit.
+   */
+  findByName(names: readonly string[], options?: { timeoutMs?: number }): Promise<number[]>;
+  /** A process's command line as one text, or null when it cannot be read (gone, another user's). */
+  commandLine(pid: number): Promise<string | null>;
+  /** Sends the terminate signal to one process by its id; false when it could not be sent. */
+  terminate(pid: number): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -22,18 +22,19 @@ function errorWith(name: string, message: string, stack: string): Error {
   return e;
 }
 
-function guarded(started = true) {
+function guarded() {
   const target = new EventEmitter();
   const lines: string[] = [];
-  const exits: number[] = [];
-  const stop = installCrashGuard(target, (l) => lines.push(l), {
-    started: () => started,
-    exit: (c) => exits.push(c),
-  });
+  const exits: unknown[] = [];
+  // The guard never ends the process: any call of exit is a fault.
+  vi.spyOn(process, "exit").mockImplementation(((code?: number) => void exits.push(code)) as never);
+  const stop = installCrashGuard(target, (l) => lines.push(l));
   const throwIt = (v: unknown) => target.emit("uncaughtException", v);
   const reject = (v: unknown) => target.emit("unhandledRejection", v);
   return { target, lines, exits, stop, throwIt, reject };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("describing an uncaught error", () => {
   it.each<[string, unknown, "exception" | "rejection", string]>([
@@ -122,16 +123,6 @@ describe("the crash guard", () => {
     expect(exits).toEqual([]);
   });
 
-  it("ends the process with exit code 1 for an error before start-up completes", () => {
-    const { lines, exits, reject } = guarded(false);
-    reject(new Error("secret"));
-    expect(exits).toEqual([1]);
-    expect(lines).toEqual([
-      "[Main] uncaught rejection: Error in crash-guard.test.ts: a promise rejection nothing handled",
-      "[Main] start-up did not complete: quitting with exit code 1",
-    ]);
-  });
-
   it("swallows a value that can't be described, and stops listening when asked", () => {
     const { target, lines, stop, throwIt } = guarded();
     const hostile = new Error("x");
@@ -155,33 +146,25 @@ describe("the crash guard in a real process", () => {
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  const run = (mode: string) =>
-    spawnSync(process.execPath, ["--import", "tsx", fixture, mode, folder], {
+  const run = () =>
+    spawnSync(process.execPath, ["--import", "tsx", fixture, folder], {
       encoding: "utf8",
       timeout: 15_000,
     });
 
-  it("ends a process whose start-up had not completed with exit code 1, the secret in no line", () => {
-    const result = run("before-start");
-    expect(result.status).toBe(1);
+  it("logs a stray exception and rejection of a timer while starting, the secret in no line, and runs on", () => {
+    const result = run();
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain("[Main] still running");
     const log = readFileSync(join(folder, "main.log"), "utf8");
     for (const text of [result.stderr, log]) {
       expect(text).toContain(
         "[Main] uncaught exception: Error at Timeout.leakySecretHandler (crash-guard-fixture.ts): an exception nothing caught",
       );
-      expect(text).toContain("[Main] start-up did not complete: quitting with exit code 1");
+      expect(text).toContain(
+        "[Main] uncaught rejection: a thrown non-error: a promise rejection nothing handled",
+      );
       expect(text).not.toContain("hunter2");
     }
-    expect(result.stdout).not.toContain("still running");
-  });
-
-  it("logs and runs on once start-up has completed", () => {
-    const result = run("after-start");
-    expect(result.status).toBe(0);
-    expect(result.stdout).toContain("[Main] still running");
-    expect(result.stderr).toContain(
-      "[Main] uncaught rejection: a thrown non-error: a promise rejection nothing handled",
-    );
-    expect(`${result.stderr}${readFileSync(join(folder, "main.log"), "utf8")}`).not.toContain("hunter2");
   });
 });

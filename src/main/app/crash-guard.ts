@@ -89,55 +89,28 @@ export interface CrashTarget {
   off(event: "uncaughtException" | "unhandledRejection", listener: (value: unknown) => void): unknown;
 }
 
-export interface CrashGuardOptions {
-  /** Whether start-up has completed; until then an uncaught error ends the process. */
-  readonly started?: () => boolean;
-  readonly exit?: (code: number) => void;
-}
-
-let startupComplete = false;
-
-/**
- * Start-up has completed: from now on an uncaught error is logged and the process runs on. Before it,
- * a process that lost a step of its start-up (the lock, the window, the quit handler) would otherwise
- * hang or look healthy, so it ends with exit code 1 instead.
- */
-export function markStartupComplete(): void {
-  startupComplete = true;
-}
-
 const errorStream = (line: string) => console.error(line);
 
+/**
+ * Logs every uncaught error and lets the process run on, during start-up as after it: a stray
+ * rejection of some timer says nothing about whether the app works. Start-up's own failure is
+ * start-up's to report (it logs its line and exits with code 1); the guard never ends the process.
+ */
 export function installCrashGuard(
   target: CrashTarget = process,
   log: (line: string) => void = errorStream,
-  options: CrashGuardOptions = {},
 ): () => void {
-  const started = options.started ?? (() => startupComplete);
-  const exit = options.exit ?? ((code: number) => process.exit(code));
   let count = 0;
 
   const handle = (kind: UncaughtKind) => (value: unknown) => {
     count++;
-    let knownRace = false;
     try {
-      if (count <= LOG_LIMIT) {
-        const described = describeUncaught(value, kind);
-        knownRace = described.knownRace;
-        log(described.line);
-      } else if (count === LOG_LIMIT + 1) {
+      if (count <= LOG_LIMIT) log(describeUncaught(value, kind).line);
+      else if (count === LOG_LIMIT + 1) {
         log(`${UNCAUGHT_PREFIX}: more than ${LOG_LIMIT} errors; the rest are not logged`);
       }
     } catch {
       // A value that can't even be described loses its line, never the process.
-    }
-    if (!knownRace && !started()) {
-      try {
-        log("[Main] start-up did not complete: quitting with exit code 1");
-      } catch {
-        // The exit below matters more than its line.
-      }
-      exit(1);
     }
   };
 

@@ -1,9 +1,9 @@
 // "Remove Tascora from this Mac": the agent forgets this Mac, the login item goes, the windowed
 // half's own files are deleted after it quits, and the bundle goes to the Trash. Every path is
 // checked to be the product's own before anything is deleted.
-import { spawn } from "node:child_process";
 import { existsSync, readFileSync, realpathSync } from "node:fs";
 import { basename, dirname, isAbsolute, join, relative, resolve } from "node:path";
+import type { ProcessTools } from "../../platform/types";
 import { BRAND } from "../../shared/brand";
 
 export interface WindowFolders {
@@ -34,6 +34,11 @@ export function windowFilesOf({ home, userData, logs }: WindowFolders): string[]
 function stripTrailing(path: string): string {
   const trimmed = path.replace(/[/\\]+$/, "");
   return trimmed === "" ? path : trimmed;
+}
+
+/** A folder as the cleaned list names it: absolute, without a trailing separator. */
+export function ownFolder(path: string): string {
+  return stripTrailing(resolve(path));
 }
 
 /** Strictly below the home folder's Library (never Library itself). */
@@ -109,19 +114,38 @@ export function vetPaths(paths: readonly string[], home: string, log: (line: str
   return vetted;
 }
 
-// The deleting shell gets the paths as arguments, never in its script. It waits for the app to
-// have exited (up to 10 s), so files the app writes at quit do not come back.
+// The deleting shell gets the paths as arguments, never in its script. It deletes nothing while the
+// app it was started for still runs: files the app writes as it quits would come back, and a folder
+// deleted under a running app could be half written again. The app quits 300 ms after its answer
+// and its quit steps take a few seconds at most, so 30 s (120 waits of 0.25 s) is ample; an app
+// still there by then is not quitting, and every path stays as it is. A path is never given with a
+// trailing separator, so a link is removed as a link and its target is never followed.
 export const DELETE_SCRIPT =
-  'sleep 2; n=0; while kill -0 "$1" 2>/dev/null && [ "$n" -lt 40 ]; do sleep 0.25; n=$((n+1)); done; shift; exec rm -rf -- "$@"';
+  'sleep 2; n=0; while kill -0 "$1" 2>/dev/null; do [ "$n" -ge "$2" ] && exit 0; sleep 0.25; n=$((n+1)); done; shift 2; exec rm -rf -- "$@"';
 
-export function deleteLater(paths: readonly string[], appPid = process.pid): void {
-  if (paths.length === 0) return;
-  const child = spawn("/bin/sh", ["-c", DELETE_SCRIPT, "tascora-remove", String(appPid), ...paths], {
-    detached: true,
-    stdio: "ignore",
-  });
-  child.on("error", () => {});
-  child.unref();
+export const DELETE_SHELL = "/bin/sh";
+const DELETE_WAITS = 120;
+
+/** Starts the detached deleting shell; a shell that does not start is logged, never thrown. */
+export function deleteLater(
+  processes: Pick<ProcessTools, "spawnDetached">,
+  paths: readonly string[],
+  log: (line: string) => void,
+  options: { appPid?: number; shell?: string; waits?: number } = {},
+): boolean {
+  if (paths.length === 0) return true;
+  const pid = String(options.appPid ?? process.pid);
+  const waits = String(options.waits ?? DELETE_WAITS);
+  const started = processes.spawnDetached(options.shell ?? DELETE_SHELL, [
+    "-c",
+    DELETE_SCRIPT,
+    "tascora-remove",
+    pid,
+    waits,
+    ...paths.map(ownFolder),
+  ]);
+  if (!started.ok) log(`[Remove] the deleting shell didn't start (${started.code ?? "error"})`);
+  return started.ok;
 }
 
 /** The bundle holding the running executable, in a packaged build. */
@@ -131,27 +155,54 @@ export function bundlePathOf(packaged: boolean, execPath: string): string | null
   return m?.[1] ?? null;
 }
 
+/** The agent's process names: the helper app's executable and its bundle identifier. */
+export const AGENT_PROCESS_NAMES: readonly string[] = Object.freeze([
+  "TascoraAgent",
+  `${BRAND.bundleId}.agent`,
+]);
+
 /**
- * Ends the agent by its process id, read from the pid file the agent keeps beside its socket.
- * Never by process name: a name can match unrelated processes.
+ * The development agent stand-in runs as `node`, so its name says nothing: it is found by the pid
+ * file it keeps beside its socket, and only while that pid's command line is the stand-in's own.
  */
-export async function quitAgentByPid(pidFile: string, waitMs = 600): Promise<boolean> {
-  let pid: number;
+export const STAND_IN_ENTRY = "agent/main.ts";
+
+const FIND_LIMIT_MS = 5000;
+const AFTER_TERMINATE_MS = 600;
+
+function pidFrom(file: string): number | null {
   try {
-    pid = Number.parseInt(readFileSync(pidFile, "utf8").trim(), 10);
+    const pid = Number.parseInt(readFileSync(file, "utf8").trim(), 10);
+    return Number.isInteger(pid) && pid > 1 ? pid : null;
   } catch {
-    return false;
+    return null;
   }
-  if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid) return false;
-  let sent = false;
-  try {
-    process.kill(pid, "SIGTERM");
-    sent = true;
-  } catch {
-    sent = false;
+}
+
+/**
+ * Terminates this user's agent processes: those named exactly as the agent (the listing limited to
+ * 5000 ms), and the development stand-in named by its pid file; then waits 600 ms, whatever came of it.
+ */
+export async function quitAgent(
+  processes: Pick<ProcessTools, "findByName" | "commandLine" | "terminate">,
+  pidFile: string,
+  log: (line: string) => void,
+  waitMs = AFTER_TERMINATE_MS,
+): Promise<number> {
+  const pids = new Set(
+    await processes.findByName(AGENT_PROCESS_NAMES, { timeoutMs: FIND_LIMIT_MS }).catch(() => []),
+  );
+  const standIn = pidFrom(pidFile);
+  if (standIn !== null && !pids.has(standIn)) {
+    const line = await processes.commandLine(standIn).catch(() => null);
+    if (line?.includes(STAND_IN_ENTRY)) pids.add(standIn);
   }
+  pids.delete(process.pid);
+  let ended = 0;
+  for (const pid of pids) if (processes.terminate(pid)) ended += 1;
+  log(`[Remove] asked ${ended} agent ${ended === 1 ? "process" : "processes"} to end`);
   await new Promise((r) => setTimeout(r, waitMs).unref?.());
-  return sent;
+  return ended;
 }
 
 export interface RemovalOps {
@@ -161,7 +212,7 @@ export interface RemovalOps {
   loginItemOff: () => boolean;
   quitAgent: () => Promise<unknown>;
   windowFiles: () => string[];
-  deleteLater: (paths: string[]) => void;
+  deleteLater: (paths: string[]) => unknown;
   bundlePath: () => string | null;
   trash: (path: string) => Promise<unknown>;
   quit: () => void;
@@ -172,7 +223,13 @@ export interface RemovalOps {
 
 const QUIT_DELAY_MS = 300;
 
-export async function removeTascora(ops: RemovalOps): Promise<{ removed: boolean }> {
+/**
+ * Runs the removal to its end: once it has begun (the agent told to forget this Mac, the files
+ * about to go) stopping halfway would leave a half-removed app, so a failing step is logged and the
+ * next one runs, the answer is always `{removed: true}`, and the app always quits. What stayed
+ * behind is said in the log.
+ */
+export async function removeTascora(ops: RemovalOps): Promise<{ removed: true }> {
   const log = ops.log ?? ((line: string) => console.error(line));
   const scripted = ops.e2e ?? null;
   async function step<T>(name: string, fn: () => T | Promise<T>, recordOnly = false): Promise<T | undefined> {
@@ -194,14 +251,10 @@ export async function removeTascora(ops: RemovalOps): Promise<{ removed: boolean
   const bundle = ops.bundlePath();
   if (bundle) await step("trash", () => ops.trash(bundle), true);
 
-  const removed = answered && loginOff;
-  if (!removed) {
-    // Something is left: stay open so the sheet can say what.
-    log(
-      `[Remove] not everything was removed (agent ${answered ? "ok" : "failed"}, login item ${loginOff ? "ok" : "failed"})`,
-    );
-    return { removed: false };
-  }
+  const left: string[] = [];
+  if (!answered) left.push("the agent's own state on this Mac (it did not answer)");
+  if (!loginOff) left.push("the login item (it did not turn off)");
+  if (left.length > 0) log(`[Remove] left on this Mac: ${left.join("; ")}`);
   await step(
     "quit",
     () => {

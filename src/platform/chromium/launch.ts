@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defaultAgentSocketPath } from "../../main/agent/socket-path";
-import { runMain } from "../../main/index";
+import { runMainOrExit } from "../../main/index";
 import { createChromiumPlatform, parseHostFlags } from "./index";
 
 // The bundle lives in <root>/dist/main; the project's root holds package.json and dist/agent-debug.
@@ -34,7 +34,7 @@ process.stderr.write(
 );
 if (!process.env.TASCORA_E2E) process.stderr.write(`[Main] agent socket: ${defaultAgentSocketPath(true)}\n`);
 
-const main = runMain(platform);
+const main = runMainOrExit(platform);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -48,7 +48,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 }
 
 void platform.host.whenQuit().then((outcome) => {
-  if (outcome.relaunch && main.primary) {
+  if (outcome.relaunch && main?.primary) {
     spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
       detached: true,
       stdio: "ignore",

@@ -5,7 +5,7 @@ import "../../main/app/crash-guard-early";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { app, BrowserWindow, ipcMain, Menu, nativeTheme, protocol, screen, session, shell } from "electron";
-import { runMain } from "../../main/index";
+import { runMainOrExit } from "../../main/index";
 import { createElectronPlatform } from "./host";
 
 const appFolder = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -19,4 +19,4 @@ const platform = createElectronPlatform(
   app.isPackaged ? {} : { appPath: join(appFolder, "..", "..") },
 );
 
-runMain(platform, { preload: join(appFolder, "preload", "index.cjs") });
+runMainOrExit(platform, { preload: join(appFolder, "preload", "index.cjs") });

@@ -187,6 +187,8 @@ export interface MemoryAnswers {
   run: (file: string, args: readonly string[]) => RunResult | Promise<RunResult>;
   open: (target: string) => RunResult | Promise<RunResult>;
   spawn: (file: string, args: readonly string[]) => RunResult;
+  /** This user's processes as the system would list them: id, program name and command line. */
+  processes: { pid: number; name: string; commandLine: string }[];
   /** Throw (or reject) to refuse. */
   trash: (path: string) => void | Promise<void>;
   openExternal: (url: string) => void | Promise<void>;
@@ -258,6 +260,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     run: () => ({ ok: true }),
     open: () => ({ ok: true }),
     spawn: () => ({ ok: true }),
+    processes: [],
     trash: () => {},
     openExternal: () => {},
   };
@@ -497,6 +500,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       open: async (target, openOptions) => {
         record("processes", "open", [target, openOptions?.timeoutMs ?? null]);
         return answers.open(target);
+      },
+      findByName: async (names, findOptions) => {
+        record("processes", "findByName", [[...names], findOptions?.timeoutMs ?? null]);
+        return answers.processes.filter((p) => names.includes(p.name)).map((p) => p.pid);
+      },
+      commandLine: async (pid) => answers.processes.find((p) => p.pid === pid)?.commandLine ?? null,
+      terminate: (pid) => {
+        record("processes", "terminate", [pid]);
+        const at = answers.processes.findIndex((p) => p.pid === pid);
+        if (at < 0) return false;
+        answers.processes.splice(at, 1);
+        return true;
       },
     },
   };
