@@ -6,8 +6,8 @@ import { dirname, join } from "node:path";
 import type { AppWindow, Platform } from "../platform/types";
 import { type LinkName, type MainRoute, type SettingsPane, settingsPaneOf } from "../shared/ipc-channels";
 import type { AgentStatus, LoginItemState } from "../shared/ipc-schemas";
-import type { Language } from "../shared/pouch";
-import type { EventData, PouchSettings } from "../shared/wire";
+import type { Language, SetupState } from "../shared/pouch";
+import { type EventData, type PouchSettings, type PouchState, setupOf } from "../shared/wire";
 import { AgentClient } from "./agent/client";
 import { startAgent } from "./agent/launch";
 import {
@@ -148,6 +148,10 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
   let lastSettings: PouchSettings | null = null;
   let locked: boolean | null = null;
   let updateReady = false;
+  // Where this Mac's setup stands, as last read, and whether the pouch window's page has been in
+  // onboarding since it loaded: the facts that open the onboarding channels at /welcome.
+  let setupStage: SetupState | null = null;
+  let onboardingSeen = false;
   let placement: Placement = { inApplications: true, existing: null };
   let pendingForPage: Delivery | null = null;
   // The delivery taken at the page's load, while it waits out its delay; a newer one takes its place.
@@ -200,6 +204,8 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     });
     win.on("focus", () => client.reconnectNow());
     win.webContents.on("did-finish-load", () => {
+      // A new page starts outside onboarding unless this Mac is still being set up.
+      onboardingSeen = setupStage !== null && setupStage !== "ready";
       const delivery = pendingForPage;
       if (!delivery) return;
       pendingForPage = null;
@@ -307,6 +313,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
       if (flags.settings) applySettings(await client.request("settings", {}));
       if (flags.state) {
         const state = await client.request("state", {});
+        noteSetup(state);
         locked = state.locked;
         updateReady = state.update?.phase === "ready";
         refreshMenus();
@@ -314,6 +321,22 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     } catch {
       // Menus keep their last values until the next ready status or change.
     }
+  }
+
+  function noteSetup(state: PouchState): void {
+    setupStage = setupOf(state);
+    if (setupStage !== "ready") onboardingSeen = true;
+  }
+
+  async function onboardingOpen(): Promise<boolean> {
+    if (setupStage === null) {
+      try {
+        noteSetup(await client.request("state", {}));
+      } catch {
+        return false;
+      }
+    }
+    return onboardingSeen || setupStage !== "ready";
   }
 
   async function openLink(link: LinkName): Promise<boolean> {
@@ -408,6 +431,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
       setLoginItem: (openAtLogin, by) => chooseLoginItem(openAtLogin, by),
       openLink: (link) => openLink(link),
       placement: () => ({ inApplications: placement.inApplications, existing: placement.existing ?? null }),
+      onboardingOpen: () => onboardingOpen(),
       moveToApplications: async () => {
         if (placement.inApplications) return "failed";
         return moveToApplications({

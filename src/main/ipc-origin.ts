@@ -76,3 +76,24 @@ export function originAllows(channel: string, sender: IpcSender): boolean {
   if (kind === "settings") return isSettingsRoute(route) && SETTINGS_ONLY_SET.has(channel);
   return false;
 }
+
+/** What only the main process knows, and the origin rule adds for the channels a route alone opens. */
+export interface OriginFacts {
+  /** The pouch is still being set up on this Mac, or this window's page has been in onboarding. */
+  onboardingOpen(): boolean | Promise<boolean>;
+  /** This copy runs outside the Applications folder. */
+  outsideApplications(): boolean;
+}
+
+/**
+ * The route is the page's own word: a script can change its fragment without any navigation the
+ * main process sees. So the channels that `/welcome` and `/move` open are allowed there only while
+ * the facts that make the page's gate show those routes hold; a page that fakes its route gains
+ * nothing the person could not already do on that page.
+ */
+export async function factsAllow(channel: string, sender: IpcSender, facts: OriginFacts): Promise<boolean> {
+  if (sender.kind !== "main") return true;
+  if (sender.route === "/welcome" && ONBOARDING_SET.has(channel)) return await facts.onboardingOpen();
+  if (channel === "app.moveToApplications") return facts.outsideApplications();
+  return true;
+}

@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { AppWindow, InvokeEvent, MessageChannel } from "../platform/types";
 import { DEV_SERVER_ORIGIN } from "../shared/brand";
 import { EVENT_CHANNEL, IPC_CHANNELS } from "../shared/ipc-channels";
+import { exceeds, PAYLOAD_BUDGET } from "../shared/payload-budget";
 import { type AgentRuntime, notYet, setAgentRuntime } from "./agent/runtime-types";
 import {
   assertHandlers,
@@ -70,6 +71,10 @@ function fakeRuntime(over: Partial<AgentRuntime> = {}) {
     };
   const runtime: AgentRuntime = {
     ...notYet,
+    // A main process whose pouch is still being set up, running outside the Applications folder:
+    // the facts under which the /welcome and /move channels are open.
+    onboardingOpen: async () => true,
+    placement: () => ({ inApplications: false, existing: null }),
     request: note("request", Promise.resolve({ shown: true })) as AgentRuntime["request"],
     openSettings: note("openSettings", undefined),
     showMain: note("showMain", Promise.resolve()) as AgentRuntime["showMain"],
@@ -270,6 +275,47 @@ describe("dispatch", () => {
       expect(reply.ok || !["forbidden", "bad-payload"].includes(reply.error.code)).toBe(true);
     },
   );
+
+  it.each([
+    ["pouch.recoveryKey", { action: "make" }],
+    ["pouch.password", { action: "remove" }],
+    ["app.setLoginItem", { openAtLogin: true }],
+    ["pouch.createPouch", {}],
+  ])(
+    "%s at a faked /welcome is refused once this Mac is set up and the page was never in onboarding",
+    async (channel, raw) => {
+      setAgentRuntime(fakeRuntime({ onboardingOpen: async () => false }).runtime);
+      const reply = await at(welcome.event, channel, raw);
+      // A payload the channel refuses would answer bad-payload first; this one must reach the facts.
+      expect(reply).toEqual({
+        ok: false,
+        error: { code: "forbidden", message: `${channel} isn't for this window` },
+      });
+    },
+  );
+
+  it("refuses app.moveToApplications at /move while the app already runs from Applications", async () => {
+    const inPlace = fakeRuntime({ placement: () => ({ inApplications: true, existing: null }) });
+    setAgentRuntime(inPlace.runtime);
+    const reply = await at(move.event, "app.moveToApplications");
+    expect(reply).toMatchObject({ ok: false, error: { code: "forbidden" } });
+    expect(inPlace.calls).toEqual([]);
+  });
+
+  it("refuses a payload over the budget before it is parsed, at once", async () => {
+    const huge = { id: "k1", patch: { name: "x".repeat(PAYLOAD_BUDGET + 1) } };
+    const start = performance.now();
+    expect(await at(main.event, "pouch.update", huge)).toEqual({
+      ok: false,
+      error: { code: "bad-payload", message: `the payload is larger than ${PAYLOAD_BUDGET} characters` },
+    });
+    expect(performance.now() - start).toBeLessThan(50);
+    expect(exceeds([{ a: "x".repeat(10) }], 40)).toBe(false);
+    expect(exceeds([{ a: "x".repeat(40) }], 40)).toBe(true);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(exceeds(cyclic, 100)).toBe(false);
+  });
 
   it.each([
     ["a development run", true, true],

@@ -14,11 +14,12 @@ import {
   type PouchChannel,
 } from "../shared/ipc-channels";
 import { APP_SCHEMAS, type IpcError, type IpcReply } from "../shared/ipc-schemas";
+import { exceeds, MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
 import { isSettingsRoute, parseRoute } from "../shared/route";
 import { LocalizedTextSchema, OPS } from "../shared/wire";
 import { agentRuntime } from "./agent/runtime-types";
 import { droppedKeys, namesForLog } from "./dropped-keys";
-import { type IpcSender, originAllows } from "./ipc-origin";
+import { factsAllow, type IpcSender, type OriginFacts, originAllows } from "./ipc-origin";
 import type { IpcRecorder } from "./ipc-record";
 import { isAppUrl } from "./protocol";
 
@@ -58,6 +59,13 @@ export const defaultLog: IpcLog = (level, line) => {
 };
 
 /** What `dispatch` needs of the main process. */
+const NO_SENDER = {};
+
+const runtimeFacts: OriginFacts = {
+  onboardingOpen: () => agentRuntime().onboardingOpen(),
+  outsideApplications: () => !agentRuntime().placement().inApplications,
+};
+
 export interface DispatchContext {
   /**
    * A page of the app scheme (or, in a development run, of the development server); the app
@@ -73,6 +81,8 @@ export interface DispatchContext {
   /** Whether the scripted-run profile is on, for `app.ping`. */
   e2e: boolean;
   log?: IpcLog;
+  /** What the main process knows of onboarding and the app's place; the runtime facade's when left out. */
+  facts?: OriginFacts;
 }
 
 /** What `registerIpc` needs besides: the message channel, the windows, and the record. */
@@ -267,11 +277,16 @@ export async function dispatch(
     if (!(context.isAppUrl ?? isAppUrl)(url))
       return fail({ code: "forbidden", message: "the sender is not a Tascora page" });
     if (!isMainFrame(event)) return fail({ code: "forbidden", message: "only a window’s own page may ask" });
+    // The size before anything reads the payload: parsing a huge one would stall the main loop.
+    if (exceeds(raw, PAYLOAD_BUDGET)) return fail({ code: "bad-payload", message: TOO_LARGE });
     // The payload before the origin: a malformed call is malformed whoever sends it.
     const payload = handler.input.safeParse(raw);
     if (!payload.success) return fail({ code: "bad-payload", message: issuesOf(payload.error) });
     const sender: IpcSender = { kind: context.resolveWindow(event.sender ?? null).kind, route: routeOf(url) };
-    if (!originAllows(channel, sender)) {
+    if (
+      !originAllows(channel, sender) ||
+      !(await factsAllow(channel, sender, context.facts ?? runtimeFacts))
+    ) {
       return fail({ code: "forbidden", message: `${channel} isn't for this window` });
     }
     let value: unknown;
@@ -387,10 +402,25 @@ export function registerIpc(context: IpcContext, map: HandlerMap = handlers): bo
   if (registered) return false;
   assertHandlers(map);
   registered = context;
+  // Calls still being answered, by the page that made them: a page that floods the broker gets
+  // refusals, not a queue of work that the main process must carry.
+  const inFlight = new WeakMap<object, number>();
   for (const channel of IPC_CHANNELS) {
     const handler = map[channel];
     context.ipc.handle(channel, async (event, raw) => {
-      const reply = await dispatch(handler, event, raw, channel, context);
+      const key = (event.sender ?? NO_SENDER) as object;
+      const count = inFlight.get(key) ?? 0;
+      let reply: IpcReply<unknown>;
+      if (count >= MAX_IN_FLIGHT) {
+        reply = fail({ code: "bad-payload", message: TOO_MANY });
+      } else {
+        inFlight.set(key, count + 1);
+        try {
+          reply = await dispatch(handler, event, raw, channel, context);
+        } finally {
+          inFlight.set(key, (inFlight.get(key) ?? 1) - 1);
+        }
+      }
       context.recorder?.record("reply", channel, reply);
       return reply;
     });

@@ -18,11 +18,13 @@ import {
 it("spells both policies exactly", () => {
   expect(CSP).toBe(
     "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data:; " +
-      "connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      "connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'; " +
+      "frame-src 'none'; child-src 'none'",
   );
   expect(DEV_CSP).toBe(
     "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
-      "font-src 'self'; img-src 'self' data:; connect-src 'self' ws://127.0.0.1:5340; object-src 'none'",
+      "font-src 'self'; img-src 'self' data:; connect-src 'self' ws://127.0.0.1:5340; object-src 'none'; " +
+      "frame-src 'none'; child-src 'none'",
   );
 });
 
@@ -126,11 +128,17 @@ describe("serveApp", () => {
     }
   });
 
-  it("gives the policy to HTML pages only", async () => {
-    expect((await serveApp("app://tascora/", root)).headers.get("content-security-policy")).toBe(CSP);
-    for (const asset of ["assets/app.js", "assets/app.css", "assets/logo.PNG"]) {
+  it("gives the policy to every answer, so no file opened as a frame's document runs without it", async () => {
+    for (const asset of [
+      "",
+      "assets/app.js",
+      "assets/app.css",
+      "assets/logo.PNG",
+      "missing.html",
+      "%2e%2e/x",
+    ]) {
       const res = await serveApp(`app://tascora/${asset}`, root);
-      expect(res.headers.get("content-security-policy")).toBeNull();
+      expect({ asset, csp: res.headers.get("content-security-policy") }).toEqual({ asset, csp: CSP });
     }
   });
 });

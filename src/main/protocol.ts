@@ -1,12 +1,15 @@
 // The private `app://tascora` scheme: every window page is answered from the build's page folder,
-// never from the network or a plain file address, and every HTML page carries a strict policy.
+// never from the network or a plain file address, and every answer carries a strict policy.
 import { readFile, realpath } from "node:fs/promises";
 import { extname, isAbsolute, join, relative, resolve } from "node:path";
 import type { HeadersReceivedListener, SchemeProtocol, WebSessions } from "../platform/types";
 import { DEV_SERVER_ORIGIN, SCHEMES } from "../shared/brand";
 import { rendererDir } from "./paths";
 
-/** The policy of every HTML page the scheme serves. */
+/**
+ * The policy of every answer the scheme serves, not only its HTML: a script or style file opened
+ * as a frame's document would otherwise run with no policy at all. The app uses no frames.
+ */
 export const CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -18,6 +21,8 @@ export const CSP = [
   "base-uri 'none'",
   "form-action 'none'",
   "frame-ancestors 'none'",
+  "frame-src 'none'",
+  "child-src 'none'",
 ].join("; ");
 
 /** The development server's hot-reload socket, the one outside address a development page reaches. */
@@ -32,6 +37,8 @@ export const DEV_CSP = [
   "img-src 'self' data:",
   `connect-src 'self' ${DEV_SOCKET_ORIGIN}`,
   "object-src 'none'",
+  "frame-src 'none'",
+  "child-src 'none'",
 ].join("; ");
 
 /** Content type by extension, for every kind of file the page build emits. */
@@ -141,11 +148,19 @@ export function isPathInside(child: string, parent: string): boolean {
 }
 
 export function notFound(): Response {
-  return new Response("Not found", { status: 404, headers: { "content-type": "text/plain" } });
+  return new Response("Not found", { status: 404, headers: plainHeaders() });
 }
 
 function forbidden(): Response {
-  return new Response("Forbidden", { status: 403, headers: { "content-type": "text/plain" } });
+  return new Response("Forbidden", { status: 403, headers: plainHeaders() });
+}
+
+function plainHeaders(): Record<string, string> {
+  return {
+    "content-type": "text/plain",
+    "x-content-type-options": "nosniff",
+    "content-security-policy": CSP,
+  };
 }
 
 /**
@@ -219,8 +234,8 @@ export async function serveApp(
   const headers: Record<string, string> = {
     "content-type": mimeOf(file),
     "x-content-type-options": "nosniff",
+    "content-security-policy": CSP,
   };
-  if (extname(file).toLowerCase() === ".html") headers["content-security-policy"] = CSP;
   // A response takes a copy of the bytes it is given, so the file's own buffer serves again.
   return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers });
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { PRELOAD_PORT_GLOBAL as HOST_PORT_GLOBAL, type PreloadPort } from "../platform/types";
 import { EVENT_CHANNEL } from "../shared/ipc-channels";
 import type { TascoraBridge } from "../shared/ipc-schemas";
+import { MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
 import { WINDOW_OP_NAMES } from "../shared/pouch";
 import {
   type BridgePort,
@@ -44,6 +45,37 @@ describe("the host's port", () => {
   it("fits the bridge, on the global the host leaves it on", () => {
     expectTypeOf<PreloadPort>().toExtend<BridgePort>();
     expect(PRELOAD_PORT_GLOBAL).toBe(HOST_PORT_GLOBAL);
+  });
+});
+
+describe("the bridge's budget", () => {
+  it("refuses a payload over the budget and a call past the limit in flight, sending neither", async () => {
+    const invoked: string[] = [];
+    const held: (() => void)[] = [];
+    const port: BridgePort = {
+      ...fakePort().port,
+      invoke: (channel) => {
+        invoked.push(channel);
+        return new Promise((resolve) => held.push(() => resolve({ ok: true, value: {} })));
+      },
+    };
+    const bridge = createBridge(port);
+    const tooLarge = { ok: false, error: { code: "bad-payload", message: TOO_LARGE } };
+    await expect(
+      bridge.pouch.update({ id: "k1", patch: { title: "x".repeat(PAYLOAD_BUDGET) } }),
+    ).resolves.toEqual(tooLarge);
+    expect(invoked).toEqual([]);
+    const waiting = Array.from({ length: MAX_IN_FLIGHT }, () => bridge.pouch.state());
+    await expect(bridge.app.ping()).resolves.toEqual({
+      ok: false,
+      error: { code: "bad-payload", message: TOO_MANY },
+    });
+    expect(invoked).toHaveLength(MAX_IN_FLIGHT);
+    // As answers come back, room opens again.
+    held.shift()?.();
+    await waiting[0];
+    void bridge.app.ping();
+    expect(invoked).toHaveLength(MAX_IN_FLIGHT + 1);
   });
 });
 

@@ -4,6 +4,7 @@
 // Written against a small port so the same source runs in every host.
 import { type AppChannel, EVENT_CHANNEL, type IpcEventName, isIpcEvent } from "../shared/ipc-channels";
 import type { TascoraBridge } from "../shared/ipc-schemas";
+import { exceeds, MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
 import { WINDOW_OP_NAMES } from "../shared/pouch";
 import { PRELOAD_PORT_GLOBAL, type PreloadPort } from "../shared/preload-port";
 
@@ -20,6 +21,11 @@ export const PASTE_REFUSED = "tascora:paste-refused";
 
 type Reply = Promise<never>;
 
+/** The broker's own refusal, given by the bridge without asking the broker. */
+function refused(message: string): Reply {
+  return Promise.resolve({ ok: false, error: { code: "bad-payload", message } }) as unknown as Reply;
+}
+
 function present(x: unknown): boolean {
   return x !== undefined && x !== null && x !== "";
 }
@@ -33,12 +39,26 @@ function textOf(x: unknown): string {
 }
 
 export function createBridge(port: BridgePort): TascoraBridge {
+  // The budget before anything is sent: a huge payload or a flood of calls is refused here, in the
+  // page, the way the broker would refuse it, and never crosses to the main process.
+  let inFlight = 0;
+  const send = (channel: string, ...payload: [] | [unknown]): Reply => {
+    if (inFlight >= MAX_IN_FLIGHT) return refused(TOO_MANY);
+    if (payload.length > 0 && exceeds(payload[0], PAYLOAD_BUDGET)) return refused(TOO_LARGE);
+    inFlight += 1;
+    const settle = () => {
+      inFlight -= 1;
+    };
+    const reply = port.invoke(channel, ...payload);
+    reply.then(settle, settle);
+    return reply as Reply;
+  };
   // "None" is no argument at all: the broker's channels without input refuse even `{}`.
-  const call = (channel: AppChannel, ...payload: [] | [unknown]) => port.invoke(channel, ...payload) as Reply;
+  const call = (channel: AppChannel, ...payload: [] | [unknown]) => send(channel, ...payload);
 
   const pouch = Object.freeze(
     Object.fromEntries(
-      WINDOW_OP_NAMES.map((op) => [op, (args?: unknown) => port.invoke(`pouch.${op}`, args ?? {}) as Reply]),
+      WINDOW_OP_NAMES.map((op) => [op, (args?: unknown) => send(`pouch.${op}`, args ?? {})]),
     ),
   ) as unknown as TascoraBridge["pouch"];
 

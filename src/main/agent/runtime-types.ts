@@ -30,6 +30,8 @@ export interface AgentRuntime {
   /** Whether a page was opened. */
   openLink(link: LinkName): Promise<boolean>;
   placement(): PlacementAnswer;
+  /** The pouch is still being set up on this Mac, or the pouch window's page has been in onboarding. */
+  onboardingOpen(): Promise<boolean>;
   /** Whether the app was moved. */
   moveToApplications(): Promise<MoveOutcome>;
   quit(): void;
@@ -62,6 +64,7 @@ export const notYet: AgentRuntime = Object.freeze({
   setLoginItem: () => OFF,
   openLink: async () => false,
   placement: () => ({ inApplications: true, existing: null }),
+  onboardingOpen: async () => false,
   moveToApplications: async (): Promise<MoveOutcome> => "failed",
   quit: () => {},
   relaunch: () => {},
