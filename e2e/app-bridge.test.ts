@@ -95,9 +95,9 @@ describe("the windowed half with the agent stand-in", () => {
     }
   });
 
-  it("refuses a call from a frame inside the page, though the frame is of the app scheme", async () => {
+  it("loads no frame of the app's own files: the policy of every answer forbids frames", async () => {
     await main.evaluate(async () => {
-      // The style sheet: a file of the app scheme that, not being a page, carries no frame-ancestors.
+      // The style sheet: a file of the app scheme that, not being a page, once carried no policy.
       const sheet = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]');
       const frame = document.createElement("iframe");
       frame.src = sheet?.href ?? "";
@@ -106,13 +106,8 @@ describe("the windowed half with the agent stand-in", () => {
       await loaded;
     });
     const inner = await until("the inner frame", () => main.frames().find((f) => f !== main.mainFrame()));
-    expect(inner.url()).toMatch(/\/assets\/.+\.css$/);
     try {
-      const reply = (await inner.evaluate(() => window.tascora?.pouch.state())) as Reply | undefined;
-      expect(reply).toEqual({
-        ok: false,
-        error: { code: "forbidden", message: "only a window’s own page may ask" },
-      });
+      expect(inner.url()).not.toMatch(/\/assets\//);
     } finally {
       await main.evaluate(() => document.querySelector("iframe")?.remove());
     }

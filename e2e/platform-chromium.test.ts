@@ -157,7 +157,7 @@ describe("the Chromium host", () => {
     win.destroy();
   });
 
-  it("hands a call to its channel with the sender, tells a sub-frame apart, and sends events in", async () => {
+  it("hands a call to its channel with the sender, gives a sub-frame no bridge, and sends events in", async () => {
     const win = open();
     await win.loadURL("app://tascora/index.html");
     const page = pageOf(win);
@@ -166,15 +166,13 @@ describe("the Chromium host", () => {
     expect(reply).toEqual({ ok: true, value: { from: "top" } });
     const frame = page.frames().find((f) => f !== page.mainFrame());
     if (!frame) throw new Error("no sub-frame");
-    await frame.evaluate(() => Reflect.get(window, "bridge").call("test.echo", { from: "frame" }));
-    const [top, sub] = calls;
+    // The host's half and the port live in the top frame only: a frame's page gets neither.
+    expect(await frame.evaluate(() => typeof Reflect.get(window, "bridge"))).toBe("undefined");
+    const [top] = calls;
+    expect(calls).toHaveLength(1);
     expect(top?.event.sender).toBe(win.webContents);
     expect(top?.event.senderFrame).toBe(win.webContents.mainFrame);
     expect(top?.event.senderFrame?.parent).toBeNull();
-    expect(sub?.event.sender).toBe(win.webContents);
-    expect(sub?.event.senderFrame).not.toBe(win.webContents.mainFrame);
-    expect(sub?.event.senderFrame?.parent).toBe(win.webContents.mainFrame);
-    expect(sub?.event.senderFrame?.url).toBe("app://tascora/frame.html");
     // A channel with no handler fails the page's call, as an unregistered channel does in a shell.
     await expect(page.evaluate(() => Reflect.get(window, "bridge").call("test.none"))).rejects.toThrow(
       /No handler registered/,

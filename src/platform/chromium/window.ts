@@ -18,9 +18,10 @@ import type {
   WindowOpenDetails,
   WindowOptions,
 } from "../types";
-import { DELIVER_KEY, hostPageScript, INVOKE_BINDING, NOTICE_BINDING } from "./page-script";
+import { attachHostWorld, type HostWorld } from "./host-world";
+import { pagePortScript } from "./page-script";
 
-/** Who called an exposed binding: Playwright's own record, which it does not export by name. */
+/** Who made a call: the frame it came from, in its page. */
 export type BindingSource = { frame: Frame; page: Page };
 
 /** What a window needs of its host, beyond the app's list of windows. */
@@ -120,18 +121,8 @@ class HostContents implements WebContents {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.owner.isDestroyed()) throw new TypeError("Object has been destroyed");
-    const page = this.owner.page;
-    if (!page) return; // nothing listens yet; a desktop shell drops it the same way
-    page
-      .mainFrame()
-      .evaluate(
-        ([key, ch, list]) => {
-          const deliver = (globalThis as Record<symbol, unknown>)[Symbol.for(key)];
-          if (typeof deliver === "function") deliver(ch, list);
-        },
-        [DELIVER_KEY, channel, args] as const,
-      )
-      .catch(() => {});
+    // Before the page's world is linked nothing listens yet; a desktop shell drops it the same way.
+    this.owner.world?.deliver({ kind: "event", channel, args });
   }
 
   async executeJavaScript(code: string): Promise<unknown> {
@@ -156,6 +147,7 @@ export class HostWindow extends KeptWindow {
   readonly webContents: HostContents;
   readonly attached: Promise<Page>;
   page: Page | null = null;
+  world: HostWorld | null = null;
   loading = false;
   loadAsked = false;
 
@@ -215,14 +207,13 @@ export class HostWindow extends KeptWindow {
     const prefs = this.options.webPreferences ?? {};
     const { width, height } = this.getBounds();
     await page.setViewportSize({ width, height });
-    await page.exposeBinding(INVOKE_BINDING, (source: BindingSource, channel: unknown, args: unknown) =>
-      this.host.invoke(this, source, channel, args),
-    );
-    await page.exposeBinding(NOTICE_BINDING, (source: BindingSource, kind: unknown) => {
-      if (source.frame === page.mainFrame()) this.pageNotice(kind);
+    this.world = await attachHostWorld(page, {
+      invoke: (call) => this.host.invoke(this, { frame: page.mainFrame(), page }, call.channel, call.args),
+      notice: (kind) => this.pageNotice(kind),
+      log: (line) => this.host.log(line),
     });
     await page.addInitScript({
-      content: hostPageScript(["--type=renderer", ...(prefs.additionalArguments ?? [])]),
+      content: pagePortScript(["--type=renderer", ...(prefs.additionalArguments ?? [])]),
     });
     if (prefs.preload) {
       try {
