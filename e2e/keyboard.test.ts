@@ -96,7 +96,11 @@ describe("the pouch window from the keyboard", () => {
     await main.keyboard.press("Enter");
     const copy = await run.agent!.control.waitForRequest("copy", 1, 5000);
     expect(copy?.args).toEqual({ id: "k-github", as: "value" });
-    expect(run.agent!.control.clipboard()).toMatchObject({ itemId: "k-github", variant: "value" });
+    // The stand-in records the request as it reads it and fills the clipboard a turn later.
+    expect(await until("the clipboard", () => run.agent!.control.clipboard(), 5000)).toMatchObject({
+      itemId: "k-github",
+      variant: "value",
+    });
 
     // The token has a date, so its inspector offers to change it.
     const change = inspectorOf("k-github").getByRole("button", { name: "Change…", exact: true });

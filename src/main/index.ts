@@ -4,6 +4,7 @@
 import "./app/crash-guard-early";
 import { dirname, join } from "node:path";
 import type { AppWindow, Platform } from "../platform/types";
+import { coalesced } from "../shared/coalesce";
 import { type LinkName, type MainRoute, type SettingsPane, settingsPaneOf } from "../shared/ipc-channels";
 import type { AgentStatus, LoginItemState } from "../shared/ipc-schemas";
 import type { Language, SetupState } from "../shared/pouch";
@@ -308,19 +309,23 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     refreshMenus();
   }
 
-  async function readSettingsAndState(flags: { settings?: boolean; state?: boolean }): Promise<void> {
-    try {
-      if (flags.settings) applySettings(await client.request("settings", {}));
-      if (flags.state) {
-        const state = await client.request("state", {});
-        noteSetup(state);
-        locked = state.locked;
-        updateReady = state.update?.phase === "ready";
-        refreshMenus();
-      }
-    } catch {
-      // Menus keep their last values until the next ready status or change.
+  // At most one read of each in flight and one behind it, however often the agent says it changed.
+  // A failed read leaves the menus with their last values until the next ready status or change.
+  const reread = coalesced(async (topic: "settings" | "state") => {
+    if (topic === "settings") {
+      applySettings(await client.request("settings", {}));
+      return;
     }
+    const state = await client.request("state", {});
+    noteSetup(state);
+    locked = state.locked;
+    updateReady = state.update?.phase === "ready";
+    refreshMenus();
+  });
+
+  function readSettingsAndState(flags: { settings?: boolean; state?: boolean }): void {
+    if (flags.settings) void reread("settings");
+    if (flags.state) void reread("state");
   }
 
   function noteSetup(state: PouchState): void {
@@ -459,7 +464,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
       broadcast("agent.status", status);
       if (status.state === "ready") {
         everReady = true;
-        void readSettingsAndState({ settings: true, state: true });
+        readSettingsAndState({ settings: true, state: true });
       }
       if (loginItem && (packaged || e2e) && status.state === "missing" && !everReady && !startedAtLaunch) {
         startedAtLaunch = true;
@@ -470,7 +475,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
       switch (event[0]) {
         case "changed":
           broadcast("pouch.changed", event[1]);
-          void readSettingsAndState({ settings: event[1].settings, state: event[1].state });
+          readSettingsAndState({ settings: event[1].settings, state: event[1].state });
           break;
         case "toast":
           broadcast("pouch.toast", event[1]);

@@ -1,3 +1,4 @@
+import { toastPacer } from "./events";
 import { deferred, ok, settle } from "./testing/fake-bridge";
 import { itemHead, pouchSettings, pouchState } from "./testing/fixtures";
 import { loadPage } from "./testing/load-store";
@@ -149,5 +150,27 @@ describe("select, sheet and toast events", () => {
     expect(shown?.action?.label).toBe(undo ? "실행 취소" : undefined);
     await shown?.action?.run();
     expect(bridge.sent.map((c) => c.name)).toEqual(undo ? ["undo"] : []);
+  });
+});
+
+describe("the agent's toasts in a burst", () => {
+  it("draws the first three of a second at once, then only the newest of the rest when the second is over", () => {
+    vi.useFakeTimers();
+    try {
+      let clock = 0;
+      const pacer = toastPacer(3, 1000, () => clock);
+      const drawn: number[] = [];
+      for (let i = 0; i < 2000; i++) pacer.show(() => drawn.push(i));
+      expect(drawn).toEqual([0, 1, 2]);
+      clock = 1000;
+      vi.advanceTimersByTime(1000);
+      expect(drawn).toEqual([0, 1, 2, 1999]);
+      // A toast long after the burst is drawn at once again.
+      clock = 5000;
+      pacer.show(() => drawn.push(-1));
+      expect(drawn.at(-1)).toBe(-1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,7 +6,7 @@ import type { WindowKind } from "../../shared/route";
 import { EVENTS } from "../../shared/wire";
 import { getBridge } from "../bridge";
 import { callApp, showUndoToast } from "./calls";
-import { refreshAll, refreshTopics } from "./refresh";
+import { refreshAll, rereadTopics } from "./refresh";
 import { navigate, pageWindowKind } from "./route";
 import { sideOf } from "./text";
 import { openSheet, type RefreshTopic, showToast, windowStore } from "./window-store";
@@ -15,6 +15,40 @@ import { openSheet, type RefreshTopic, showToast, windowStore } from "./window-s
 // only the keys named here, since a page acts on it.
 const StatusData = z.object(AgentStatusSchema.shape);
 const SheetData = z.object({ kind: z.literal("tidy") });
+
+/**
+ * The agent's toasts, kept to what a person can read. A newer toast replaces the one shown at once,
+ * as always; but past three in a second, the rest of the burst waits and only its newest is shown
+ * when the second is over (the one toast slot drops the others anyway).
+ */
+export function toastPacer(perWindow = 3, windowMs = 1000, now: () => number = () => performance.now()) {
+  const shown: number[] = [];
+  let held: (() => void) | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const room = () => {
+    const t = now();
+    while (shown.length > 0 && t - (shown[0] as number) >= windowMs) shown.shift();
+    return shown.length < perWindow;
+  };
+  const release = () => {
+    timer = null;
+    const next = held;
+    held = null;
+    if (next) show(next);
+  };
+  const show = (draw: () => void) => {
+    if (timer === null && room()) {
+      shown.push(now());
+      draw();
+      return;
+    }
+    held = draw;
+    if (timer === null) timer = setTimeout(release, Math.max(0, windowMs - (now() - (shown[0] ?? now()))));
+  };
+  return { show };
+}
+
+const agentToasts = toastPacer();
 
 /** The topics a `pouch.changed` event asks this window to read, in refresh order. */
 export function changedTopics(kind: WindowKind, changed: z.output<typeof EVENTS.changed>): RefreshTopic[] {
@@ -63,15 +97,17 @@ export function subscribeAgentEvents(kind: WindowKind = pageWindowKind()): void 
     const changed = read(EVENTS.changed, "pouch.changed", data);
     if (!changed) return;
     const topics = changedTopics(kind, changed);
-    if (topics.length > 0) void refreshTopics(topics);
+    if (topics.length > 0) void rereadTopics(topics);
   });
 
   bridge.on("pouch.toast", (data) => {
     const toast = read(EVENTS.toast, "pouch.toast", data);
     if (!toast) return;
-    const line = sideOf(windowStore.getState().lang, toast.text);
-    if (toast.undo !== undefined) showUndoToast(line, toast.undo);
-    else showToast(line);
+    agentToasts.show(() => {
+      const line = sideOf(windowStore.getState().lang, toast.text);
+      if (toast.undo !== undefined) showUndoToast(line, toast.undo);
+      else showToast(line);
+    });
   });
 
   bridge.on("pouch.select", (data) => {

@@ -5,6 +5,7 @@
 // is written only if nothing newer (a later read's answer, or an action's write of the same
 // topic) has been written meanwhile. Without it a `state` read started just before a lock could
 // land after the lock's answer and show the pouch open again.
+import { coalesced } from "../../shared/coalesce";
 import type { WindowKind } from "../../shared/route";
 import { type PouchState, setupOf } from "../../shared/wire";
 import { callPouch, PouchCallError } from "./calls";
@@ -145,6 +146,15 @@ export async function refreshTopic(topic: RefreshTopic): Promise<void> {
     }));
     throw failure;
   }
+}
+
+// What the agent's change events ask for: at most one read of a topic in flight and one behind it,
+// so a flood of events costs two reads of each topic, and the last one sees the last change.
+const rereadTopic = coalesced((topic: RefreshTopic) => refreshTopic(topic));
+
+/** Reads the topics a change named, coalesced with the reads that other changes already asked for. */
+export async function rereadTopics(topics: readonly RefreshTopic[]): Promise<void> {
+  await Promise.all(topics.map((topic) => rereadTopic(topic)));
 }
 
 /**
