@@ -15,6 +15,7 @@ import {
   type ChoiceBy,
   createLoginItem,
   fileStore,
+  LOGIN_ITEM_FILE,
   type LoginItemController,
   OFF,
   recordingLoginItemApp,
@@ -54,9 +55,9 @@ import {
   setBrowserShell,
   setE2E,
 } from "./security";
-import { readStateFile, writeStateFile } from "./state-file";
+import { readStateFile, sweepStaleTemps, writeStateFile } from "./state-file";
 import { bringForward, createMainWindow } from "./window";
-import { placeStore } from "./window-place";
+import { PLACE_FILE, placeStore } from "./window-place";
 import { configureWindows, kindOf, MOVE_ROUTE, openSettingsWindow, routeMainWindow } from "./windows";
 
 const DELIVERY_DELAY_MS = 400;
@@ -492,6 +493,9 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
   }
 
   async function start(): Promise<void> {
+    // A run killed while it wrote a state file leaves the temporary file behind; this one sweeps it.
+    const swept = sweepStaleTemps(app.getPath("userData"), [PLACE_FILE, LOGIN_ITEM_FILE]);
+    if (swept > 0) log(`[Main] swept ${swept} stale state ${swept === 1 ? "file" : "files"}`);
     if (!packaged) applyDevIcon({ packaged, appPath: app.getAppPath(), dock: platform.dock, log });
     installNetPolicy();
     installProtocols(

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { z } from "zod";
-import { readStateFile, writeStateFile } from "./state-file";
+import { readStateFile, sweepStaleTemps, writeStateFile } from "./state-file";
 
 const Choice = z.strictObject({ openAtLogin: z.boolean(), at: z.number().int() });
 
@@ -88,5 +88,38 @@ describe("readStateFile", () => {
     chmodSync(file, 0o644);
     expect(readStateFile(file, Choice)).toEqual({ openAtLogin: true, at: 1 });
     expect(modeOf(file)).toBe(0o600);
+  });
+});
+
+describe("sweepStaleTemps", () => {
+  it("removes only the temporary files of the named state files whose writer is gone", () => {
+    const dir = mkdtempSync(join(tmpdir(), "tascora-sweep-"));
+    try {
+      // A pid far above any the kernel hands out is no running process.
+      const gone = 2 ** 30;
+      const names = {
+        stalePlace: `.window.json.${gone}.0123456789ab.tmp`,
+        staleLogin: `.login-item.json.${gone}.abcdefabcdef.tmp`,
+        live: `.window.json.${process.pid}.0123456789ab.tmp`,
+        otherFile: `.notes.json.${gone}.0123456789ab.tmp`,
+        offShape: `.window.json.${gone}.xyz.tmp`,
+        kept: "window.json",
+      };
+      for (const name of Object.values(names)) writeFileSync(join(dir, name), "{}\n");
+      symlinkSync(join(dir, "window.json"), join(dir, `.window.json.${gone}.fedcbafedcba.tmp`));
+      expect(sweepStaleTemps(dir, ["window.json", "login-item.json"])).toBe(2);
+      expect(readdirSync(dir).sort()).toEqual(
+        [
+          names.live,
+          names.otherFile,
+          names.offShape,
+          names.kept,
+          `.window.json.${gone}.fedcbafedcba.tmp`,
+        ].sort(),
+      );
+      expect(sweepStaleTemps(join(dir, "missing"), ["window.json"])).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -13,6 +13,7 @@ import {
   fsyncSync,
   lstatSync,
   openSync,
+  readdirSync,
   readSync,
   renameSync,
   unlinkSync,
@@ -153,4 +154,45 @@ function syncFolder(dir: string): void {
       }
     }
   }
+}
+
+/** A temporary file of `writeStateFile`: the file's name, the writer's pid and six random bytes. */
+const TEMP_NAME = /^\.(.+)\.(\d+)\.[0-9a-f]{12}\.tmp$/;
+
+function running(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // A process of another user still runs: only "no such process" means it is gone.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * Removes the temporary files that a writer killed mid-write left in `dir`, for the state files
+ * named: only regular files of that exact shape whose writer no longer runs. Gives how many.
+ */
+export function sweepStaleTemps(dir: string, names: readonly string[]): number {
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let swept = 0;
+  for (const entry of entries) {
+    const m = TEMP_NAME.exec(entry);
+    if (!m || !names.includes(m[1] as string) || running(Number(m[2]))) continue;
+    const path = join(dir, entry);
+    try {
+      if (!lstatSync(path).isFile()) continue;
+      unlinkSync(path);
+      swept += 1;
+    } catch {
+      // Gone meanwhile, or not ours to remove.
+    }
+  }
+  return swept;
 }
