@@ -36,7 +36,7 @@ module.exports = {
     {
       name: "only-platform-drives-the-browser",
       severity: "error",
-      from: { path: "^(src|agent)/", pathNot: "^src/platform" },
+      from: { path: "^(src|agent)/", pathNot: "^src/(platform|launch)" },
       to: { path: "node_modules/(playwright-core|electron)/" },
     },
     {
@@ -45,6 +45,27 @@ module.exports = {
       severity: "error",
       from: { path: "^src/main" },
       to: { path: "^src/platform/(chromium|memory|electron)" },
+    },
+    {
+      name: "platform-knows-no-app",
+      comment: "The seam stands for the shell and macOS: it knows no room of the app that runs on it.",
+      severity: "error",
+      from: { path: "^src/platform" },
+      to: { path: ["^src/(main|preload|renderer|launch)", "^agent/"] },
+    },
+    {
+      name: "launchers-are-entries",
+      comment: "A launcher puts a host and the app together; nothing imports one.",
+      severity: "error",
+      from: { pathNot: "^src/launch" },
+      to: { path: "^src/launch" },
+    },
+    {
+      name: "no-cycles",
+      comment: "Imports point one way, so a module can be read after what it imports.",
+      severity: "error",
+      from: {},
+      to: { circular: true },
     },
     {
       name: "agent-stand-in-apart",

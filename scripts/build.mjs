@@ -46,7 +46,7 @@ export const STEPS = [
   {
     name: "main process",
     cmd: bin("esbuild"),
-    args: esbuild("src/platform/chromium/launch.ts", "dist/main/index.js", "node", "esm", "node20"),
+    args: esbuild("src/launch/chromium.ts", "dist/main/index.js", "node", "esm", "node20"),
   },
   {
     name: "bridge",
@@ -87,7 +87,7 @@ export const ELECTRON_STEPS = [
     name: "electron main process",
     cmd: bin("esbuild"),
     args: [
-      "src/platform/electron/launch.ts",
+      "src/launch/electron.ts",
       "--bundle",
       "--platform=node",
       "--format=esm",
@@ -101,7 +101,7 @@ export const ELECTRON_STEPS = [
     name: "electron bridge",
     cmd: bin("esbuild"),
     args: [
-      "src/platform/electron/preload.ts",
+      "src/launch/electron-preload.ts",
       "--bundle",
       "--platform=browser",
       "--format=cjs",

@@ -2,7 +2,7 @@
 // hands every listener its IPC event first; the port drops it, so the bridge (and through it the
 // page) only ever sees the message itself, never the sender object the event carries.
 import type { ContextBridge, IpcRenderer, IpcRendererEvent } from "electron";
-import type { BridgePort } from "../../preload/index";
+import type { PreloadPort as BridgePort } from "../../shared/preload-port";
 
 type Listener = (message: unknown) => void;
 type Relay = (event: IpcRendererEvent, ...args: unknown[]) => void;

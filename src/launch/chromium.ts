@@ -1,14 +1,14 @@
 // `npm run app`: the windowed half on the Chromium host, as an unpackaged run. The crash guard
 // comes first, as in every entry of the main process; the host's own flags are taken off the
 // command line before the main process judges its own arguments.
-import "../../main/app/crash-guard-early";
+import "../main/app/crash-guard-early";
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { defaultAgentSocketPath } from "../../main/agent/socket-path";
-import { runMainOrExit } from "../../main/index";
-import { createChromiumPlatform, parseHostFlags } from "./index";
+import { defaultAgentSocketPath } from "../main/agent/socket-path";
+import { runMainOrExit } from "../main/index";
+import { createChromiumPlatform, parseHostFlags } from "../platform/chromium/index";
 
 // The bundle lives in <root>/dist/main; the project's root holds package.json and dist/agent-debug.
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");

@@ -1,12 +1,12 @@
 // `npm run app:electron`, and the main script of a packaged Mac build: the windowed half in
 // Electron. The crash guard comes first, as in every entry of the main process. The built app
 // folder holds main/, preload/ and renderer/ side by side (dist/app, or the packaged archive).
-import "../../main/app/crash-guard-early";
+import "../main/app/crash-guard-early";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { app, BrowserWindow, ipcMain, Menu, nativeTheme, protocol, screen, session, shell } from "electron";
-import { runMainOrExit } from "../../main/index";
-import { createElectronPlatform } from "./host";
+import { runMainOrExit } from "../main/index";
+import { createElectronPlatform } from "../platform/electron/host";
 
 const appFolder = join(dirname(fileURLToPath(import.meta.url)), "..");
 
