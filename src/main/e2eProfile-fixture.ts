@@ -4,7 +4,7 @@
 //   node --import tsx e2eProfile-fixture.ts packaged|development release|scripted <appData> [switches…]
 import "./app/crash-guard-early";
 import type { LaunchApp } from "./e2eProfile";
-import { isE2E, resolveProfile } from "./e2eProfile";
+import { resolveProfile } from "./e2eProfile";
 
 const [kind, build, appData = "/nonexistent", ...argv] = process.argv.slice(2);
 
@@ -47,7 +47,7 @@ const WATCHED = ["HTTPS_PROXY", "http_proxy", "NO_PROXY", "DYLD_INSERT_LIBRARIES
 process.stdout.write(
   `${JSON.stringify({
     profile: profile ?? null,
-    isE2E: isE2E(),
+    isE2E: profile !== undefined,
     userData: userData ?? null,
     appended,
     kept: WATCHED.filter((name) => name in process.env),

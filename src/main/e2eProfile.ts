@@ -210,25 +210,17 @@ export function decideProfile(app: LaunchApp, options: LaunchOptions = {}): E2EP
   return Object.freeze({ userData, agentSocket });
 }
 
-let decided: { profile: E2EProfile | undefined } | undefined;
-
-/** Runs once, at the load of the main script; later calls give the same answer. */
+/**
+ * The launch profile, decided at the load of the main script and handed to what differs by it; it
+ * sets the shell's paths and switches, so a main process asks once.
+ */
 export function resolveProfile(app: LaunchApp, options: LaunchOptions = {}): E2EProfile | undefined {
-  if (!decided) decided = { profile: decideProfile(app, options) };
-  return decided.profile;
-}
-
-export function isE2E(): boolean {
-  return decided?.profile !== undefined;
-}
-
-export function e2eProfile(): E2EProfile | undefined {
-  return decided?.profile;
+  return decideProfile(app, options);
 }
 
 /** Whether the agent socket's override counts: in an unpackaged run, and in the scripted-run profile. */
-export function agentSocketOverrideHonoured(packaged: boolean): boolean {
-  return devSwitchesHonoured(packaged) || isE2E();
+export function agentSocketOverrideHonoured(packaged: boolean, profile: E2EProfile | undefined): boolean {
+  return devSwitchesHonoured(packaged) || profile !== undefined;
 }
 
 /** Merges readers into the harness record on the global scope, keeping the ones already there. */
@@ -288,6 +280,8 @@ export function createE2EPolicy(
   };
 }
 
+// The network guard's policies are process-wide, as its hooks on Node's modules are: one profile
+// policy for the process, added once.
 const e2ePolicy = createE2EPolicy();
 let guardInstalled = false;
 
@@ -299,8 +293,8 @@ export function blockedRequests(): BlockedRequest[] {
  * The profile's network policy, beside the ledger's: a target must pass both. Hands the guard the web
  * hooks again so that the web sessions are guarded even if start-up gave none.
  */
-export function installE2ENetworkGuard(webHooks?: WebHooks): void {
-  if (!isE2E() || guardInstalled) return;
+export function installE2ENetworkGuard(profile: E2EProfile | undefined, webHooks?: WebHooks): void {
+  if (profile === undefined || guardInstalled) return;
   guardInstalled = true;
   mergeIntoHarness({ blockedRequests });
   if (webHooks) setWebHooks(webHooks);

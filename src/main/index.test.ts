@@ -1,6 +1,6 @@
 // The main process's entry on the memory host, with the agent stand-in on a real Unix socket.
-// The entry keeps process-wide state in the modules it imports (the launch profile, the broker,
-// the window registry, the runtime facade), so every run gets a module graph of its own.
+// Each run builds its own main process from the one module graph: nothing it makes is kept in a
+// module, so runs side by side do not see each other.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,7 +18,7 @@ import type { OpName } from "../shared/pouch";
 import type { PouchSettings } from "../shared/wire";
 import type { AgentRuntime } from "./agent/runtime-types";
 import type { CommandName } from "./app/app-menu";
-import type { MainOptions, MainProcess } from "./index";
+import { type MainOptions, type MainProcess, runMain, runMainOrExit } from "./index";
 import { fragmentScript } from "./window";
 
 interface Run {
@@ -114,9 +114,6 @@ async function boot(options: BootOptions = {}): Promise<Run> {
     : { TASCORA_SOCKET: socketPath };
   Object.assign(env, options.env);
 
-  vi.resetModules();
-  const { runMain } = await import("./index");
-  const runtimeModule = await import("./agent/runtime-types");
   const logs: string[] = [];
   const mainOptions: MainOptions = { env, ...(options.ownLog ? {} : { log: (line) => logs.push(line) }) };
   const main = runMain(platform, mainOptions);
@@ -133,7 +130,7 @@ async function boot(options: BootOptions = {}): Promise<Run> {
     main,
     agent,
     logs,
-    runtime: () => runtimeModule.agentRuntime(),
+    runtime: () => main.runtime,
     harness: () => (globalThis as Record<string, unknown>).__tascoraE2E as Record<string, () => unknown>,
   };
 }
@@ -266,6 +263,47 @@ describe("start-up", () => {
   });
 });
 
+describe("two main processes side by side", () => {
+  it("each keeps its own windows, agent, broker and facade", async () => {
+    const one = await boot();
+    const two = await boot();
+    await Promise.all([connected(one), connected(two)]);
+    const [first, second] = [pouchWindow(one)!, pouchWindow(two)!];
+    expect(one.host.windows).toEqual([first]);
+    expect(two.host.windows).toEqual([second]);
+
+    // A page's call goes through its own broker to its own agent.
+    const reply = await first.webContents.invoke("pouch.items");
+    expect(reply).toMatchObject({ ok: true });
+    expect(
+      agentOf(one)
+        .control.requests()
+        .filter((r) => r.op === "items"),
+    ).toHaveLength(1);
+    expect(
+      agentOf(two)
+        .control.requests()
+        .filter((r) => r.op === "items"),
+    ).toEqual([]);
+
+    // An agent's event reaches the windows of its own main process only.
+    agentOf(two).control.sendEvent("toast", { text: { en: "Two only", ko: "둘만" } });
+    await until("the toast", () => events(second.webContents, "pouch.toast").length === 1);
+    await roundTrip(one);
+    expect(events(first.webContents, "pouch.toast")).toEqual([]);
+
+    // Settings opened through one facade is that process's window, and its broker knows it.
+    one.runtime().openSettings("about");
+    expect(one.host.windows).toHaveLength(2);
+    expect(two.host.windows).toEqual([second]);
+    const settings = one.host.windows[1]!;
+    expect(await settings.webContents.invoke("app.openSettings", { pane: "general" })).toMatchObject({
+      ok: true,
+    });
+    expect(await second.webContents.invoke("app.placement")).toMatchObject({ ok: true });
+  });
+});
+
 describe("outside the Applications folder", () => {
   it("opens only the Move page: no login item, no agent connection, no Settings, and the pouch window stays at /move", async () => {
     const run = await boot({ scripted: true, env: { TASCORA_E2E_OUTSIDE_APPLICATIONS: "1" } });
@@ -377,8 +415,6 @@ describe("a single instance", () => {
     platform.protocol.registerSchemesAsPrivileged = () => {
       throw new SyntaxError("a message that may hold anything");
     };
-    vi.resetModules();
-    const { runMainOrExit } = await import("./index");
     const logs: string[] = [];
     expect(runMainOrExit(platform, { env: {}, log: (line) => logs.push(line) })).toBeNull();
     expect(logs).toEqual(["[Main] could not start: SyntaxError"]);

@@ -20,7 +20,7 @@ import {
   OFF,
   recordingLoginItemApp,
 } from "./agent/login-item";
-import { type AgentRuntime, setAgentRuntime } from "./agent/runtime-types";
+import type { AgentRuntime } from "./agent/runtime-types";
 import { SessionWatch } from "./agent/session";
 import { defaultAgentSocketPath } from "./agent/socket-path";
 import { buildDockMenuTemplate, buildMenuTemplate, type Commands, type MenuState } from "./app/app-menu";
@@ -44,21 +44,15 @@ import {
   mergeIntoHarness,
   resolveProfile,
 } from "./e2eProfile";
-import { broadcast, registerIpc, strictReplies } from "./ipc";
+import { type Broker, registerIpc, strictReplies } from "./ipc";
 import { createIpcRecorder, installIpcRecorder } from "./ipc-record";
 import { rendererDir } from "./paths";
-import { installProtocols, registerSchemes, setDevelopment } from "./protocol";
-import {
-  installWebContentsHardening,
-  isAllowedExternal,
-  openInBrowser,
-  setBrowserShell,
-  setE2E,
-} from "./security";
+import { installProtocols, isAppUrl, registerSchemes } from "./protocol";
+import { createLinkOpener, installWebContentsHardening, isAllowedExternal } from "./security";
 import { readStateFile, sweepStaleTemps, writeStateFile } from "./state-file";
-import { bringForward, createMainWindow } from "./window";
+import { createWindowMaker } from "./window";
 import { PLACE_FILE, placeStore } from "./window-place";
-import { configureWindows, kindOf, MOVE_ROUTE, openSettingsWindow, routeMainWindow } from "./windows";
+import { createWindowRegistry, MOVE_ROUTE } from "./windows";
 
 const DELIVERY_DELAY_MS = 400;
 const RECONNECT_PUSHES_MS = [300, 800, 1500, 3000] as const;
@@ -78,6 +72,8 @@ export interface MainOptions {
 /** What a launcher and the tests reach of a running main process. */
 export interface MainProcess {
   readonly client: AgentClient;
+  /** The facade the broker's handlers act through. */
+  readonly runtime: AgentRuntime;
   readonly sessionWatch: SessionWatch;
   readonly commands: Commands;
   mainWindow(): AppWindow | null;
@@ -139,8 +135,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
 
   // 6. Development only in an unpackaged run that asks for it.
   const development = !packaged && env.NODE_ENV === "development";
-  setDevelopment(development);
-  setE2E(e2e);
+  const links = createLinkOpener({ e2e, shell: platform.shell });
 
   // 7. The app scheme's privileges, before the shell is ready.
   registerSchemes(platform.protocol);
@@ -166,7 +161,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     profile?.agentSocket ??
     (options.socketPath && !packaged
       ? options.socketPath
-      : defaultAgentSocketPath(agentSocketOverrideHonoured(packaged), env));
+      : defaultAgentSocketPath(agentSocketOverrideHonoured(packaged, profile), env));
   const client = new AgentClient({ socketPath, clientVersion: app.getVersion() });
   const sessionWatch = new SessionWatch({
     anyWindowFocused: () => platform.windows.getFocusedWindow() !== null,
@@ -194,12 +189,32 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
 
   const menuState = (): MenuState => ({ lang: lang(), locked, development, updateReady });
 
+  const maker = createWindowMaker({
+    windows: platform.windows,
+    screen: platform.screen,
+    packaged,
+    e2e,
+    ...(options.preload ? { preload: options.preload } : {}),
+  });
+  const { bringForward } = maker;
+  const registry = createWindowRegistry({
+    development,
+    mainWindow: () => mainWindow,
+    showWindow: () => showWindow(),
+    inApplications: () => placement.inApplications,
+    maker,
+  });
+  const { openSettingsWindow, routeMainWindow } = registry;
+  let broker: Broker | null = null;
+  const broadcast: Broker["broadcast"] = (name, data) => broker?.broadcast(name, data) ?? 0;
+  const openInBrowser = (url: string) => links.openInBrowser(url);
+
   function quietly(p: Promise<unknown>): void {
     p.catch(() => {});
   }
 
   function openWindow(route?: string): AppWindow {
-    const win = createMainWindow(development, route, placeStore(app.getPath("userData")));
+    const win = maker.createMainWindow(development, route, placeStore(app.getPath("userData")));
     mainWindow = win;
     win.once("closed", () => {
       if (mainWindow === win) mainWindow = null;
@@ -420,8 +435,8 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     });
   }
 
-  function installRuntime(): void {
-    const runtime: AgentRuntime = {
+  function makeRuntime(): AgentRuntime {
+    return {
       request: (op, args) => client.request(op, args),
       status: (): AgentStatus => client.status(),
       startAgent: () => startAgentNow(),
@@ -457,7 +472,6 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
       },
       removeTascora: () => removeFromThisMac(),
     };
-    setAgentRuntime(runtime);
   }
 
   function connectAgent(): void {
@@ -503,33 +517,21 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
       development,
       options.pages ?? rendererDir,
     );
-    setBrowserShell(platform.shell);
-    installWebContentsHardening(app);
-    installE2ENetworkGuard(webHooks);
+    installWebContentsHardening(app, { development, links });
+    installE2ENetworkGuard(profile, webHooks);
     const recorder = e2e ? createIpcRecorder() : null;
-    registerIpc({
+    broker = registerIpc({
       ipc: platform.ipc,
       windows: () => platform.windows.getAllWindows(),
-      resolveWindow: (sender) => ({ kind: kindOf(sender) }),
+      resolveWindow: (sender) => ({ kind: registry.kindOf(sender) }),
+      isAppUrl: (url) => isAppUrl(url, development),
       strictReplies: strictReplies(packaged, e2e),
       version: app.getVersion(),
       e2e,
       recorder,
+      runtime,
     });
     installIpcRecorder(recorder);
-    configureWindows({
-      development,
-      mainWindow: () => mainWindow,
-      showWindow,
-      inApplications: () => placement.inApplications,
-      shell: {
-        windows: platform.windows,
-        screen: platform.screen,
-        packaged,
-        e2e,
-        ...(options.preload ? { preload: options.preload } : {}),
-      },
-    });
     refreshMenus();
     placement = e2e
       ? e2ePlacement(env)
@@ -537,7 +539,6 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
           packaged,
           isInApplicationsFolder: () => platform.applicationsFolder.isInApplicationsFolder(),
         });
-    installRuntime();
     if (!placement.inApplications) {
       log("[Main] not in the Applications folder: offering Move to Applications");
       openWindow(MOVE_ROUTE);
@@ -554,11 +555,14 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
     openWindow();
   }
 
+  const runtime = makeRuntime();
+
   // 9. The single instance.
   if (!app.requestSingleInstanceLock()) {
     app.quit();
     return {
       client,
+      runtime,
       sessionWatch,
       commands,
       mainWindow: () => null,
@@ -590,6 +594,7 @@ export function runMain(platform: Platform, options: MainOptions = {}): MainProc
 
   return {
     client,
+    runtime,
     sessionWatch,
     commands,
     mainWindow: () => liveMain(),

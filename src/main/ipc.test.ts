@@ -4,10 +4,10 @@ import type { AppWindow, InvokeEvent, MessageChannel } from "../platform/types";
 import { DEV_SERVER_ORIGIN } from "../shared/brand";
 import { EVENT_CHANNEL, IPC_CHANNELS } from "../shared/ipc-channels";
 import { exceeds, PAYLOAD_BUDGET } from "../shared/payload-budget";
-import { type AgentRuntime, notYet, setAgentRuntime } from "./agent/runtime-types";
+import { type AgentRuntime, notYet } from "./agent/runtime-types";
 import {
   assertHandlers,
-  broadcast,
+  type Broker,
   type ChannelHandler,
   checkReply,
   type DispatchContext,
@@ -46,6 +46,13 @@ function page(route: string, origin = APP): FakePage {
   return { contents, top, event: { sender: contents, senderFrame: top } };
 }
 
+// The facade the next context is built with: the placeholder a main process starts from, unless a
+// test gives its own.
+let runtime: AgentRuntime = notYet;
+function useRuntime(next?: AgentRuntime | null): void {
+  runtime = next ?? notYet;
+}
+
 function contextFor(kinds: Map<IpcWebContents, Kind>, more: Partial<DispatchContext> = {}) {
   const lines: string[] = [];
   const log: IpcLog = (level, line) => lines.push(`${level} ${line}`);
@@ -55,6 +62,7 @@ function contextFor(kinds: Map<IpcWebContents, Kind>, more: Partial<DispatchCont
     version: "1.2.3",
     e2e: false,
     log,
+    runtime,
     ...more,
   };
   return { context, lines };
@@ -148,9 +156,9 @@ describe("dispatch", () => {
   let fake: ReturnType<typeof fakeRuntime>;
   beforeEach(() => {
     fake = fakeRuntime();
-    setAgentRuntime(fake.runtime);
+    useRuntime(fake.runtime);
   });
-  afterEach(() => setAgentRuntime(null));
+  afterEach(() => useRuntime(null));
 
   const at = (event: IpcCallEvent, channel: string, raw?: unknown) =>
     dispatch(h(channel), event, raw, channel, contextFor(kinds).context);
@@ -284,7 +292,7 @@ describe("dispatch", () => {
   ])(
     "%s at a faked /welcome is refused once this Mac is set up and the page was never in onboarding",
     async (channel, raw) => {
-      setAgentRuntime(fakeRuntime({ onboardingOpen: async () => false }).runtime);
+      useRuntime(fakeRuntime({ onboardingOpen: async () => false }).runtime);
       const reply = await at(welcome.event, channel, raw);
       // A payload the channel refuses would answer bad-payload first; this one must reach the facts.
       expect(reply).toEqual({
@@ -296,7 +304,7 @@ describe("dispatch", () => {
 
   it("refuses app.moveToApplications at /move while the app already runs from Applications", async () => {
     const inPlace = fakeRuntime({ placement: () => ({ inApplications: true, existing: null }) });
-    setAgentRuntime(inPlace.runtime);
+    useRuntime(inPlace.runtime);
     const reply = await at(move.event, "app.moveToApplications");
     expect(reply).toMatchObject({ ok: false, error: { code: "forbidden" } });
     expect(inPlace.calls).toEqual([]);
@@ -338,7 +346,7 @@ describe("dispatch", () => {
   });
 
   it("answers pouch calls with agentMissing until the facade is installed", async () => {
-    setAgentRuntime(null);
+    useRuntime(null);
     const reply = await at(main.event, "pouch.state");
     expect(reply).toEqual({
       ok: false,
@@ -350,7 +358,7 @@ describe("dispatch", () => {
     fake = fakeRuntime({
       request: (async () => ({ shown: true, value: SECRET })) as AgentRuntime["request"],
     });
-    setAgentRuntime(fake.runtime);
+    useRuntime(fake.runtime);
     const packaged = contextFor(kinds, { strictReplies: false });
     const reply = await dispatch(
       h("pouch.reveal"),
@@ -538,10 +546,7 @@ describe("registerIpc and broadcast", () => {
   }
   // The broker reads the list afresh at every event, as it reads the shell's windows.
   const windows: IpcWindow[] = [];
-
-  it("sends nothing before the broker is registered", () => {
-    expect(broadcast("pouch.changed", { items: true })).toBe(0);
-  });
+  let broker: Broker | null = null;
 
   it("registers every channel once, and nothing the second time; then events reach every open window", async () => {
     const registeredChannels: string[] = [];
@@ -559,15 +564,16 @@ describe("registerIpc and broadcast", () => {
     const { context } = contextFor(new Map([[main.contents, "main"]]));
     windows.push(open.window, closing.window, open.window);
 
-    expect(registerIpc({ ...context, ipc, windows: () => windows, recorder })).toBe(true);
+    broker = registerIpc({ ...context, ipc, windows: () => windows, recorder });
+    expect(broker).not.toBeNull();
     expect(registeredChannels).toEqual([...IPC_CHANNELS]);
-    expect(registerIpc({ ...context, ipc, windows: () => windows, recorder })).toBe(false);
+    expect(registerIpc({ ...context, ipc, windows: () => windows, recorder })).toBeNull();
     expect(registeredChannels).toHaveLength(IPC_CHANNELS.length);
 
     const reply = await calls.get("agent.status")?.(main.event);
     expect(reply).toEqual({ ok: true, value: { state: "connecting" } });
 
-    expect(broadcast("agent.status", { state: "ready" })).toBe(1);
+    expect(broker!.broadcast("agent.status", { state: "ready" })).toBe(1);
     expect(open.sent).toEqual([[EVENT_CHANNEL, { name: "agent.status", data: { state: "ready" } }]]);
     expect(closing.sent).toEqual([]);
     expect(recorder.entries()).toEqual([
@@ -588,7 +594,7 @@ describe("registerIpc and broadcast", () => {
       },
     };
     windows.splice(0, windows.length, throwing, after.window);
-    expect(broadcast("pouch.changed", { items: true })).toBe(1);
+    expect(broker!.broadcast("pouch.changed", { items: true })).toBe(1);
     expect(after.sent).toEqual([[EVENT_CHANNEL, { name: "pouch.changed", data: { items: true } }]]);
   });
 });

@@ -17,7 +17,7 @@ import { APP_SCHEMAS, type IpcError, type IpcReply } from "../shared/ipc-schemas
 import { exceeds, MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
 import { isSettingsRoute, parseRoute } from "../shared/route";
 import { LocalizedTextSchema, OPS } from "../shared/wire";
-import { agentRuntime } from "./agent/runtime-types";
+import type { AgentRuntime } from "./agent/runtime-types";
 import { droppedKeys, namesForLog } from "./dropped-keys";
 import { factsAllow, type IpcSender, type OriginFacts, originAllows } from "./ipc-origin";
 import type { IpcRecorder } from "./ipc-record";
@@ -61,15 +61,17 @@ export const defaultLog: IpcLog = (level, line) => {
 /** What `dispatch` needs of the main process. */
 const NO_SENDER = {};
 
-const runtimeFacts: OriginFacts = {
-  onboardingOpen: () => agentRuntime().onboardingOpen(),
-  outsideApplications: () => !agentRuntime().placement().inApplications,
-};
+function runtimeFacts(runtime: AgentRuntime): OriginFacts {
+  return {
+    onboardingOpen: () => runtime.onboardingOpen(),
+    outsideApplications: () => !runtime.placement().inApplications,
+  };
+}
 
 export interface DispatchContext {
   /**
    * A page of the app scheme (or, in a development run, of the development server); the app
-   * scheme's own `isAppUrl` with its development flag when left out.
+   * scheme's own `isAppUrl` outside development when left out.
    */
   isAppUrl?: (url: string) => boolean;
   /** The window registry's word on a sender: `{kind: kindOf(sender)}`. */
@@ -81,6 +83,8 @@ export interface DispatchContext {
   /** Whether the scripted-run profile is on, for `app.ping`. */
   e2e: boolean;
   log?: IpcLog;
+  /** What the handlers act through: the main process's facade over the agent, windows and app. */
+  runtime: AgentRuntime;
   /** What the main process knows of onboarding and the app's place; the runtime facade's when left out. */
   facts?: OriginFacts;
 }
@@ -285,7 +289,7 @@ export async function dispatch(
     const sender: IpcSender = { kind: context.resolveWindow(event.sender ?? null).kind, route: routeOf(url) };
     if (
       !originAllows(channel, sender) ||
-      !(await factsAllow(channel, sender, context.facts ?? runtimeFacts))
+      !(await factsAllow(channel, sender, context.facts ?? runtimeFacts(context.runtime)))
     ) {
       return fail({ code: "forbidden", message: `${channel} isn't for this window` });
     }
@@ -312,7 +316,7 @@ export function pouchHandler(channel: PouchChannel): ChannelHandler {
     // A page may leave out the empty record of an op without arguments.
     input: z.preprocess((raw) => raw ?? {}, args),
     result,
-    handle: (payload) => agentRuntime().request(op, payload as never),
+    handle: (payload, _event, context) => context.runtime.request(op, payload as never),
   };
 }
 
@@ -338,40 +342,44 @@ export const appHandlers: Readonly<Record<AppChannel, ChannelHandler>> = Object.
     e2e: context.e2e,
     at: Date.now(),
   })),
-  "agent.status": appHandler("agent.status", () => agentRuntime().status()),
-  "agent.start": appHandler("agent.start", async () => ({ started: await agentRuntime().startAgent() })),
-  "app.openSettings": appHandler("app.openSettings", (payload) => {
-    agentRuntime().openSettings(payload?.pane);
-    return {};
-  }),
-  "app.showMain": appHandler("app.showMain", async (payload) => {
-    await agentRuntime().showMain(payload?.route, payload?.sheet);
-    return {};
-  }),
-  "app.loginItem": appHandler("app.loginItem", () => agentRuntime().loginItem()),
-  "app.setLoginItem": appHandler("app.setLoginItem", (payload, event) => {
-    const by = isSettingsRoute(routeOf(frameUrlOf(event))) ? "settings" : "onboarding";
-    return agentRuntime().setLoginItem(payload.openAtLogin, by);
-  }),
-  "app.openLink": appHandler("app.openLink", async (payload) => ({
-    opened: await agentRuntime().openLink(payload.link),
+  "agent.status": appHandler("agent.status", (_payload, _event, { runtime }) => runtime.status()),
+  "agent.start": appHandler("agent.start", async (_payload, _event, { runtime }) => ({
+    started: await runtime.startAgent(),
   })),
-  "app.placement": appHandler("app.placement", () => agentRuntime().placement()),
-  "app.moveToApplications": appHandler("app.moveToApplications", async () => {
-    const outcome = await agentRuntime().moveToApplications();
+  "app.openSettings": appHandler("app.openSettings", (payload, _event, { runtime }) => {
+    runtime.openSettings(payload?.pane);
+    return {};
+  }),
+  "app.showMain": appHandler("app.showMain", async (payload, _event, { runtime }) => {
+    await runtime.showMain(payload?.route, payload?.sheet);
+    return {};
+  }),
+  "app.loginItem": appHandler("app.loginItem", (_payload, _event, { runtime }) => runtime.loginItem()),
+  "app.setLoginItem": appHandler("app.setLoginItem", (payload, event, { runtime }) => {
+    const by = isSettingsRoute(routeOf(frameUrlOf(event))) ? "settings" : "onboarding";
+    return runtime.setLoginItem(payload.openAtLogin, by);
+  }),
+  "app.openLink": appHandler("app.openLink", async (payload, _event, { runtime }) => ({
+    opened: await runtime.openLink(payload.link),
+  })),
+  "app.placement": appHandler("app.placement", (_payload, _event, { runtime }) => runtime.placement()),
+  "app.moveToApplications": appHandler("app.moveToApplications", async (_payload, _event, { runtime }) => {
+    const outcome = await runtime.moveToApplications();
     return outcome === "newerThere"
       ? { moved: false, newerThere: true as const }
       : { moved: outcome === "moved" };
   }),
-  "app.quit": appHandler("app.quit", () => {
-    agentRuntime().quit();
+  "app.quit": appHandler("app.quit", (_payload, _event, { runtime }) => {
+    runtime.quit();
     return {};
   }),
-  "app.relaunch": appHandler("app.relaunch", () => {
-    agentRuntime().relaunch();
+  "app.relaunch": appHandler("app.relaunch", (_payload, _event, { runtime }) => {
+    runtime.relaunch();
     return {};
   }),
-  "app.removeTascora": appHandler("app.removeTascora", () => agentRuntime().removeTascora()),
+  "app.removeTascora": appHandler("app.removeTascora", (_payload, _event, { runtime }) =>
+    runtime.removeTascora(),
+  ),
 });
 
 /** Refuses a table that leaves a channel without a handler. */
@@ -395,13 +403,23 @@ export const handlers: HandlerMap = buildHandlers();
 // ---------------------------------------------------------------------------------------------
 // Registration and events
 
-let registered: IpcContext | null = null;
+/** What the main process keeps of a registered broker: the way to send events to the pages. */
+export interface Broker {
+  /**
+   * Sends one event to the page of every open window, each once. No origin rule applies: both
+   * windows get all five events.
+   */
+  broadcast(name: IpcEventName, data: unknown): number;
+}
 
-/** Registers one handler per channel, once per process; a second call does nothing (false). */
-export function registerIpc(context: IpcContext, map: HandlerMap = handlers): boolean {
-  if (registered) return false;
+// A message channel takes one handler per channel name; the shell refuses a second.
+const answered = new WeakSet<IpcMessageChannel>();
+
+/** Registers one handler per channel on a message channel; a second time on the same one, null. */
+export function registerIpc(context: IpcContext, map: HandlerMap = handlers): Broker | null {
+  if (answered.has(context.ipc)) return null;
   assertHandlers(map);
-  registered = context;
+  answered.add(context.ipc);
   // Calls still being answered, by the page that made them: a page that floods the broker gets
   // refusals, not a queue of work that the main process must carry.
   const inFlight = new WeakMap<object, number>();
@@ -425,16 +443,10 @@ export function registerIpc(context: IpcContext, map: HandlerMap = handlers): bo
       return reply;
     });
   }
-  return true;
+  return { broadcast: (name, data) => broadcast(context, name, data) };
 }
 
-/**
- * Sends one event to the page of every open window, each once. No origin rule applies: both
- * windows get all five events. Before the broker is registered there is no window to send to.
- */
-export function broadcast(name: IpcEventName, data: unknown): number {
-  const context = registered;
-  if (!context) return 0;
+function broadcast(context: IpcContext, name: IpcEventName, data: unknown): number {
   context.recorder?.record("event", name, data);
   const log = context.log ?? defaultLog;
   const done = new Set<unknown>();

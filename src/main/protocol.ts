@@ -64,17 +64,6 @@ export function mimeOf(path: string): string {
   return MIME[extname(path).toLowerCase()] ?? OCTET_STREAM;
 }
 
-let development = false;
-
-/** Set once as the main process loads: a development run's pages come from the dev server. */
-export function setDevelopment(on: boolean): void {
-  development = on;
-}
-
-export function isDevelopment(): boolean {
-  return development;
-}
-
 /** Registers the scheme's privileges; the shell accepts them only before it is ready. */
 export function registerSchemes(protocol: SchemeProtocol): void {
   protocol.registerSchemesAsPrivileged([
@@ -130,7 +119,7 @@ function originOf(raw: string): string | undefined {
 }
 
 /** True for an address of the app scheme's one host, or, in a development run, of the dev server. */
-export function isAppUrl(raw: string, dev: boolean = development): boolean {
+export function isAppUrl(raw: string, dev = false): boolean {
   let url: URL;
   try {
     url = new URL(raw);

@@ -5,18 +5,7 @@ import {
   MemorySession,
 } from "../platform/memory";
 import { HARNESS_KEY } from "./ipc-record";
-import { setDevelopment } from "./protocol";
-import {
-  denyDevices,
-  installWebContentsHardening,
-  isAllowedExternal,
-  openExternalSafe,
-  openInBrowser,
-  recordedLinks,
-  resetHardeningForTests,
-  setBrowserShell,
-  setE2E,
-} from "./security";
+import { createLinkOpener, denyDevices, installWebContentsHardening, isAllowedExternal } from "./security";
 
 describe("isAllowedExternal", () => {
   it.each<[string, boolean]>([
@@ -70,14 +59,9 @@ function fakeShell(fail = false) {
 }
 
 describe("openInBrowser", () => {
-  afterEach(() => {
-    setE2E(false);
-    setBrowserShell(undefined);
-  });
-
   it("hands the address to the shell unchanged, and opens an allowed one only", async () => {
     const shell = fakeShell();
-    setBrowserShell(shell);
+    const { openInBrowser, openExternalSafe } = createLinkOpener({ e2e: false, shell });
     const odd = "https://tascora.app/a b?q=$(id)&x=`y`";
     expect(await openInBrowser(odd)).toBe(true);
     expect(await openExternalSafe("https://tascora.app/privacy/")).toBe(true);
@@ -86,15 +70,14 @@ describe("openInBrowser", () => {
   });
 
   it("answers false when the shell cannot open it", async () => {
-    setBrowserShell(fakeShell(true));
+    const { openInBrowser } = createLinkOpener({ e2e: false, shell: fakeShell(true) });
     expect(await openInBrowser("https://tascora.app/")).toBe(false);
   });
 
   it("only records the address in the scripted-run profile, for the harness to read", async () => {
     const shell = fakeShell();
-    setBrowserShell(shell);
     const scope: Record<string, unknown> = { [HARNESS_KEY]: { ipcRecord: () => [] } };
-    setE2E(true, scope);
+    const { openExternalSafe, recordedLinks } = createLinkOpener({ e2e: true, shell, scope });
     const before = recordedLinks().length;
     expect(await openExternalSafe("https://support.apple.com/x")).toBe(true);
     expect(shell.opened).toEqual([]);
@@ -105,13 +88,15 @@ describe("openInBrowser", () => {
 });
 
 /** A ready memory platform whose every web contents is hardened as it is made. */
-function hardenedPlatform() {
-  resetHardeningForTests();
+function hardenedPlatform(development = false) {
   const platform = createMemoryPlatform({ autoFinishLoads: false });
   platform.host.ready();
-  installWebContentsHardening(platform.app);
-  setBrowserShell(platform.shell);
+  installWebContentsHardening(platform.app, policyFor(platform, development));
   return platform;
+}
+
+function policyFor(platform: MemoryPlatform, development = false) {
+  return { development, links: createLinkOpener({ e2e: false, shell: platform.shell }) };
 }
 
 function pageAt(platform: MemoryPlatform, url: string): MemoryContents {
@@ -126,11 +111,6 @@ const openedIn = (platform: MemoryPlatform) =>
   platform.host.callsOf("shell", "openExternal").map((c) => c.args[0]);
 
 describe("hardenWebContents", () => {
-  afterEach(() => {
-    setBrowserShell(undefined);
-    setDevelopment(false);
-    resetHardeningForTests();
-  });
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it.each<[string, string, string, boolean, string[]]>([
@@ -173,8 +153,7 @@ describe("hardenWebContents", () => {
   });
 
   it("lets a development run's pages move on the dev server", () => {
-    setDevelopment(true);
-    const page = pageAt(hardenedPlatform(), "http://127.0.0.1:5340/index.html");
+    const page = pageAt(hardenedPlatform(true), "http://127.0.0.1:5340/index.html");
     expect(page.pageNavigate("http://127.0.0.1:5340/index.html#/pouch")).toBe(true);
   });
 
@@ -216,13 +195,11 @@ describe("hardenWebContents", () => {
   });
 
   it("hardens nothing made before it was installed, and installs itself once", () => {
-    resetHardeningForTests();
     const platform = createMemoryPlatform({ autoFinishLoads: false });
     platform.host.ready();
-    setBrowserShell(platform.shell);
     const before = pageAt(platform, "app://tascora/index.html");
-    installWebContentsHardening(platform.app);
-    installWebContentsHardening(platform.app);
+    installWebContentsHardening(platform.app, policyFor(platform));
+    installWebContentsHardening(platform.app, policyFor(platform));
     const after = pageAt(platform, "app://tascora/index.html");
     expect(before.pageNavigate("https://example.invalid/")).toBe(true);
     expect(after.pageNavigate("https://example.invalid/")).toBe(false);

@@ -6,8 +6,6 @@ import { BUILD_SETTINGS } from "../shared/build-settings";
 import { HARNESS_KEY } from "./ipc-record";
 import { isAppUrl } from "./protocol";
 
-export { isDevelopment, setDevelopment } from "./protocol";
-
 /** The path prefixes that may be opened on the maker's web site. */
 export const FENWOLD_PATHS: readonly string[] = Object.freeze(["/legal/"]);
 
@@ -54,33 +52,60 @@ export function isAllowedExternal(raw: string, hosts: ExternalHosts = EXTERNAL_H
 // ---------------------------------------------------------------------------------------------
 // Opening in the browser
 
-let e2e = false;
-let shell: Pick<Shell, "openExternal"> | undefined;
-
-/** Set once as the main process loads: in the scripted-run profile links are recorded, not opened. */
-export function setE2E(
-  on: boolean,
-  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): void {
-  e2e = on;
-  if (on) shareWithHarness(scope);
-}
-
-/** The shell's browser opener; given at start-up before any page exists. */
-export function setBrowserShell(next: Pick<Shell, "openExternal"> | undefined): void {
-  shell = next;
+/** Where links go: the person's browser, or in the scripted-run profile a record the harness reads. */
+export interface LinkOpener {
+  /**
+   * Opens `url` in the person's default browser; gives whether the system took it. It checks
+   * nothing itself: callers pass an address of their own making or one that passed
+   * `isAllowedExternal`. The address goes to the shell as one argument and is never read by a
+   * command line.
+   */
+  openInBrowser(url: string): Promise<boolean>;
+  /** Opens `url` only when the external-address rule allows it; gives whether it was opened. */
+  openExternalSafe(url: string): Promise<boolean>;
+  /** The addresses the scripted-run profile was asked to open, oldest first. */
+  recordedLinks(): string[];
 }
 
 const MAX_RECORDED_LINKS = 500;
-const openedLinks: string[] = [];
 
-/** The addresses the scripted-run profile was asked to open, oldest first. */
-export function recordedLinks(): string[] {
-  return [...openedLinks];
+export function createLinkOpener(run: {
+  /** In the scripted-run profile links are recorded, not opened. */
+  e2e: boolean;
+  shell?: Pick<Shell, "openExternal">;
+  /** Where the harness record lives; the global scope unless a test gives its own. */
+  scope?: Record<string, unknown>;
+}): LinkOpener {
+  const openedLinks: string[] = [];
+  const recordedLinks = () => [...openedLinks];
+  if (run.e2e)
+    shareWithHarness(run.scope ?? (globalThis as unknown as Record<string, unknown>), recordedLinks);
+  const openInBrowser = async (url: string): Promise<boolean> => {
+    if (run.e2e) {
+      if (openedLinks.length < MAX_RECORDED_LINKS) openedLinks.push(url);
+      return true;
+    }
+    if (run.shell === undefined) {
+      console.error("[security] no browser opener: a link was not opened");
+      return false;
+    }
+    try {
+      await run.shell.openExternal(url);
+      return true;
+    } catch (error) {
+      console.error(`[security] the browser did not take a link (${errorName(error)})`);
+      return false;
+    }
+  };
+  return {
+    openInBrowser,
+    openExternalSafe: async (url) => (isAllowedExternal(url) ? openInBrowser(url) : false),
+    recordedLinks,
+  };
 }
 
 /** Merges the reader into the harness record, keeping the readers other parts put there. */
-function shareWithHarness(scope: Record<string, unknown>): void {
+function shareWithHarness(scope: Record<string, unknown>, recordedLinks: () => string[]): void {
   const existing = scope[HARNESS_KEY];
   const harness =
     typeof existing === "object" && existing !== null ? (existing as Record<string, unknown>) : {};
@@ -92,56 +117,28 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : "error";
 }
 
-/**
- * Opens `url` in the person's default browser; gives whether the system took it. It checks nothing
- * itself: callers pass an address of their own making or one that passed `isAllowedExternal`. The
- * address goes to the shell as one argument and is never read by a command line.
- */
-export async function openInBrowser(url: string): Promise<boolean> {
-  if (e2e) {
-    if (openedLinks.length < MAX_RECORDED_LINKS) openedLinks.push(url);
-    return true;
-  }
-  if (shell === undefined) {
-    console.error("[security] no browser opener: a link was not opened");
-    return false;
-  }
-  try {
-    await shell.openExternal(url);
-    return true;
-  } catch (error) {
-    console.error(`[security] the browser did not take a link (${errorName(error)})`);
-    return false;
-  }
-}
-
-/** Opens `url` only when the external-address rule allows it; gives whether it was opened. */
-export async function openExternalSafe(url: string): Promise<boolean> {
-  return isAllowedExternal(url) ? openInBrowser(url) : false;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Locking down web contents
 
-let hardeningInstalled = false;
-
-/** From now on, every web contents the shell makes is hardened as it is made. Once per process. */
-export function installWebContentsHardening(app: Pick<Application, "on">): void {
-  if (hardeningInstalled) return;
-  hardeningInstalled = true;
-  app.on("web-contents-created", (contents) => hardenWebContents(contents));
+/** What hardening needs of the run: whether the dev server's pages count as the app's, and the links. */
+export interface HardeningPolicy {
+  development: boolean;
+  links: Pick<LinkOpener, "openExternalSafe">;
 }
 
-/** Only for tests: lets a fresh application be hardened again. */
-export function resetHardeningForTests(): void {
-  hardeningInstalled = false;
+const hardened = new WeakSet<object>();
+
+/** From now on, every web contents the shell makes is hardened as it is made. Once per application. */
+export function installWebContentsHardening(app: Pick<Application, "on">, policy: HardeningPolicy): void {
+  if (hardened.has(app)) return;
+  hardened.add(app);
+  app.on("web-contents-created", (contents) => hardenWebContents(contents, policy));
 }
 
-function fromAppPage(contents: WebContents): boolean {
-  return isAppUrl(contents.getURL());
-}
-
-export function hardenWebContents(contents: WebContents): void {
+export function hardenWebContents(contents: WebContents, policy: HardeningPolicy): void {
+  const isApp = (url: string) => isAppUrl(url, policy.development);
+  const fromAppPage = () => isApp(contents.getURL());
+  const openExternalSafe = (url: string) => policy.links.openExternalSafe(url);
   contents.on("will-attach-webview", (event) => event.preventDefault());
 
   const session = contents.session;
@@ -155,17 +152,17 @@ export function hardenWebContents(contents: WebContents): void {
   });
 
   contents.on("will-navigate", (event) => {
-    if (isAppUrl(event.url)) return;
+    if (isApp(event.url)) return;
     event.preventDefault();
-    if (fromAppPage(contents)) void openExternalSafe(event.url);
+    if (fromAppPage()) void openExternalSafe(event.url);
   });
 
   contents.on("will-redirect", (event) => {
-    if (!isAppUrl(event.url)) event.preventDefault();
+    if (!isApp(event.url)) event.preventDefault();
   });
 
   contents.setWindowOpenHandler((details) => {
-    if (fromAppPage(contents)) void openExternalSafe(details.url);
+    if (fromAppPage()) void openExternalSafe(details.url);
     return { action: "deny" };
   });
 }

@@ -3,24 +3,25 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createMemoryPlatform, type MemoryContents, type MemoryPlatform } from "../platform/memory";
 import type { AppWindow, WebContents } from "../platform/types";
-import {
-  bringForward,
-  createMainWindow,
-  fragmentScript,
-  goTo,
-  pageWebPreferences,
-  revealWhenReady,
-  setWindowShell,
-} from "./window";
+import { createWindowMaker, fragmentScript, goTo, pageWebPreferences, type WindowMaker } from "./window";
 import { placeStore } from "./window-place";
-import { configureWindows, kindOf, openSettingsWindow, routeMainWindow, settingsWindow } from "./windows";
+import { createWindowRegistry, type WindowRegistry } from "./windows";
 
 const PRELOAD = "/opt/out/preload/index.js";
+
+// The window maker of the platform made last, as a main process would build it.
+let maker: WindowMaker;
 
 function platformFor(e2e = false, packaged = true): MemoryPlatform {
   const platform = createMemoryPlatform({ autoFinishLoads: false, packaged });
   platform.host.ready();
-  setWindowShell({ windows: platform.windows, screen: platform.screen, packaged, e2e, preload: PRELOAD });
+  maker = createWindowMaker({
+    windows: platform.windows,
+    screen: platform.screen,
+    packaged,
+    e2e,
+    preload: PRELOAD,
+  });
   return platform;
 }
 
@@ -87,7 +88,7 @@ describe("createMainWindow", () => {
 
   it("opens hidden at the default size, guarded from capture, at its route, and shows once ready", () => {
     const platform = platformFor();
-    const win = createMainWindow(false, "/move", placeStore(dir));
+    const win = maker.createMainWindow(false, "/move", placeStore(dir));
     const [options] = platform.host.callsOf("windows", "create")[0]!.args as [Record<string, unknown>];
     expect(options).toMatchObject({
       title: "Tascora",
@@ -117,7 +118,7 @@ describe("createMainWindow", () => {
   ])("opens at %s", (_name, text, expected) => {
     const platform = platformFor();
     writePlace(text);
-    const win = createMainWindow(false, undefined, placeStore(dir));
+    const win = maker.createMainWindow(false, undefined, placeStore(dir));
     expect(platform.host.callsOf("windows", "create")[0]!.args[0]).toMatchObject(expected);
     expect(contentsOf(platform, win).loads).toEqual(["app://tascora/index.html"]);
   });
@@ -128,7 +129,7 @@ describe("createMainWindow", () => {
   ])("a remembered maximised place (scripted run %s) opens maximised: %s", (e2e, expected) => {
     const platform = platformFor(e2e);
     writePlace('{"x":50,"y":60,"width":1000,"height":700,"maximized":true}');
-    const win = createMainWindow(false, undefined, placeStore(dir));
+    const win = maker.createMainWindow(false, undefined, placeStore(dir));
     expect(win.isMaximized()).toBe(false);
     contentsOf(platform, win).finishLoad();
     expect(win.isMaximized()).toBe(expected);
@@ -139,7 +140,7 @@ describe("createMainWindow", () => {
     ["the person closes it", (_win: AppWindow, p: MemoryPlatform) => p.host.windows[0]!.closedByPerson()],
   ])("saves its place when %s, before the window is destroyed", (_name, close) => {
     const platform = platformFor();
-    const win = createMainWindow(false, undefined, placeStore(dir));
+    const win = maker.createMainWindow(false, undefined, placeStore(dir));
     platform.host.windows[0]!.moveByPerson({ x: 12, y: 30, width: 990, height: 641 });
     close(win, platform);
     expect(win.isDestroyed()).toBe(true);
@@ -152,7 +153,7 @@ describe("createMainWindow", () => {
     vi.useFakeTimers();
     try {
       const platform = platformFor();
-      const win = createMainWindow(false, undefined, placeStore(dir));
+      const win = maker.createMainWindow(false, undefined, placeStore(dir));
       platform.host.windows[0]!.moveByPerson({ x: 40, y: 50, width: 900, height: 600 });
       win.maximize();
       vi.advanceTimersByTime(399);
@@ -172,7 +173,7 @@ describe("createMainWindow", () => {
 
   it("in the scripted-run profile it is not guarded and shows without the focus", () => {
     const platform = platformFor(true);
-    const win = createMainWindow(true);
+    const win = maker.createMainWindow(true);
     expect(platform.host.windows[0]!.contentProtected).toBe(false);
     expect(contentsOf(platform, win).loads).toEqual(["http://127.0.0.1:5340/index.html"]);
     contentsOf(platform, win).finishLoad();
@@ -187,7 +188,7 @@ describe("revealWhenReady", () => {
     vi.useFakeTimers();
     const platform = platformFor();
     const win = platform.windows.create({ show: false });
-    revealWhenReady(win);
+    maker.revealWhenReady(win);
     vi.advanceTimersByTime(2999);
     expect(win.isVisible()).toBe(false);
     vi.advanceTimersByTime(1);
@@ -202,7 +203,7 @@ describe("revealWhenReady", () => {
     vi.useFakeTimers();
     const platform = platformFor();
     const win = platform.windows.create({ show: false });
-    revealWhenReady(win);
+    maker.revealWhenReady(win);
     win.destroy();
     vi.advanceTimersByTime(3000);
     expect(platform.host.callsOf("window", "show")).toHaveLength(0);
@@ -217,7 +218,7 @@ describe("bringForward", () => {
     const platform = platformFor(e2e);
     const win = platform.windows.create({ show: false });
     win.minimize();
-    bringForward(win);
+    maker.bringForward(win);
     expect([win.isMinimized(), win.isVisible(), win.isFocused()]).toEqual(expected);
   });
 });
@@ -284,25 +285,20 @@ describe("goTo", () => {
 
 describe("the window registry", () => {
   let platform: MemoryPlatform;
+  let registry: WindowRegistry;
   let main: AppWindow | undefined;
   let inApplications: boolean;
   beforeEach(() => {
     platform = platformFor();
     main = undefined;
     inApplications = true;
-    configureWindows({
+    registry = createWindowRegistry({
       development: false,
-      shell: {
-        windows: platform.windows,
-        screen: platform.screen,
-        packaged: true,
-        e2e: false,
-        preload: PRELOAD,
-      },
+      maker,
       mainWindow: () => main,
       showWindow: () => {
-        if (main && !main.isDestroyed()) return bringForward(main);
-        main = createMainWindow(false, inApplications ? undefined : "/move");
+        if (main && !main.isDestroyed()) return maker.bringForward(main);
+        main = maker.createMainWindow(false, inApplications ? undefined : "/move");
         followFragments(contentsOf(platform, main));
       },
       inApplications: () => inApplications,
@@ -316,7 +312,7 @@ describe("the window registry", () => {
     ["x".repeat(191), "app://tascora/index.html#/settings/general"],
     ["x".repeat(190), `app://tascora/index.html#/settings/${"x".repeat(190)}`],
   ])("opens Settings at pane %s", (pane, url) => {
-    const win = openSettingsWindow(pane);
+    const win = registry.openSettingsWindow(pane);
     expect(contentsOf(platform, win).loads).toEqual([url]);
     expect(platform.host.callsOf("windows", "create")[0]!.args[0]).toMatchObject({
       title: "Tascora Settings",
@@ -329,17 +325,17 @@ describe("the window registry", () => {
       fullscreenable: false,
     });
     expect(platform.host.windows[0]!.contentProtected).toBe(true);
-    expect(settingsWindow()).toBe(win);
+    expect(registry.settingsWindow()).toBe(win);
   });
 
   it("reuses an open Settings window, routing it and bringing it forward; forgets it once closed", async () => {
-    const first = openSettingsWindow("general");
+    const first = registry.openSettingsWindow("general");
     const contents = contentsOf(platform, first);
     followFragments(contents);
     contents.finishLoad();
     first.minimize();
-    expect(openSettingsWindow("security")).toBe(first);
-    expect(openSettingsWindow("about")).toBe(first);
+    expect(registry.openSettingsWindow("security")).toBe(first);
+    expect(registry.openSettingsWindow("about")).toBe(first);
     await settle();
     expect(platform.host.callsOf("windows", "create")).toHaveLength(1);
     expect([contents.url, first.isMinimized(), first.isFocused()]).toEqual([
@@ -348,8 +344,8 @@ describe("the window registry", () => {
       true,
     ]);
     first.close();
-    expect(settingsWindow()).toBeUndefined();
-    openSettingsWindow();
+    expect(registry.settingsWindow()).toBeUndefined();
+    registry.openSettingsWindow();
     expect(platform.host.callsOf("windows", "create")).toHaveLength(2);
   });
 
@@ -360,7 +356,7 @@ describe("the window registry", () => {
     ["a route outside the Applications folder", "/deleted", false, "app://tascora/index.html#/move"],
   ])("routeMainWindow with %s, once the new window's page has loaded", async (_name, route, inApps, url) => {
     inApplications = inApps;
-    const done = routeMainWindow(route);
+    const done = registry.routeMainWindow(route);
     await settle();
     contentsOf(platform, main!).finishLoad();
     await done;
@@ -370,22 +366,22 @@ describe("the window registry", () => {
 
   it("keeps an open pouch window at the Move page outside the Applications folder", async () => {
     inApplications = false;
-    await routeMainWindow();
+    await registry.routeMainWindow();
     contentsOf(platform, main!).finishLoad();
-    for (const route of ["/pouch", "/settings/general", "/history"]) await routeMainWindow(route);
+    for (const route of ["/pouch", "/settings/general", "/history"]) await registry.routeMainWindow(route);
     expect(contentsOf(platform, main!).url).toBe("app://tascora/index.html#/move");
   });
 
   it("tells which window a page's web contents belongs to", async () => {
-    expect(kindOf(null)).toBe("other");
-    await routeMainWindow();
-    const settings = openSettingsWindow();
+    expect(registry.kindOf(null)).toBe("other");
+    await registry.routeMainWindow();
+    const settings = registry.openSettingsWindow();
     const stray = platform.windows.create({ show: false });
-    expect(kindOf(main!.webContents)).toBe("main");
-    expect(kindOf(settings.webContents)).toBe("settings");
-    expect(kindOf(stray.webContents)).toBe("other");
+    expect(registry.kindOf(main!.webContents)).toBe("main");
+    expect(registry.kindOf(settings.webContents)).toBe("settings");
+    expect(registry.kindOf(stray.webContents)).toBe("other");
     const mainContents: WebContents = main!.webContents;
     main!.destroy();
-    expect(kindOf(mainContents)).toBe("other");
+    expect(registry.kindOf(mainContents)).toBe("other");
   });
 });

@@ -24,21 +24,6 @@ export interface WindowShell {
   preload?: string;
 }
 
-let shell: WindowShell | undefined;
-
-export function setWindowShell(next: WindowShell): void {
-  shell = next;
-}
-
-function currentShell(): WindowShell {
-  if (shell === undefined) throw new Error("window shell not configured");
-  return shell;
-}
-
-function isE2E(): boolean {
-  return shell?.e2e === true;
-}
-
 /** The look of both windows: a hidden title bar with its buttons over a sidebar-like glass. */
 export const GLASS_WINDOW: Readonly<WindowOptions> = Object.freeze({
   titleBarStyle: "hiddenInset",
@@ -76,17 +61,19 @@ export function pageWebPreferences(run: {
   };
 }
 
-function preferencesNow(): WebPreferences {
-  const s = currentShell();
+function preferencesOf(s: WindowShell): WebPreferences {
   return pageWebPreferences({ preload: s.preload ?? preloadPath(), packaged: s.packaged, e2e: s.e2e });
 }
 
-export function mainWindowOptions(place: {
-  x?: number;
-  y?: number;
-  width: number;
-  height: number;
-}): WindowOptions {
+export function mainWindowOptions(
+  place: {
+    x?: number;
+    y?: number;
+    width: number;
+    height: number;
+  },
+  webPreferences: WebPreferences,
+): WindowOptions {
   return {
     ...GLASS_WINDOW,
     title: BRAND.name,
@@ -96,11 +83,11 @@ export function mainWindowOptions(place: {
     show: false,
     maximizable: true,
     fullscreenable: true,
-    webPreferences: preferencesNow(),
+    webPreferences,
   };
 }
 
-export function settingsWindowOptions(): WindowOptions {
+export function settingsWindowOptions(webPreferences: WebPreferences): WindowOptions {
   return {
     ...GLASS_WINDOW,
     title: `${BRAND.name} Settings`,
@@ -111,7 +98,7 @@ export function settingsWindowOptions(): WindowOptions {
     show: false,
     maximizable: false,
     fullscreenable: false,
-    webPreferences: preferencesNow(),
+    webPreferences,
   };
 }
 
@@ -120,57 +107,67 @@ function load(win: AppWindow, url: string): void {
   win.loadURL(url).catch(() => undefined);
 }
 
-/**
- * Makes the pouch window, at its remembered place when that still fits the screens, else at the
- * default size and position; it loads its page without waiting.
- */
-export function createMainWindow(development: boolean, route?: string, place?: PlaceStore): AppWindow {
-  const s = currentShell();
-  const fitted = place ? placeOn(place.read(), s.screen.getAllDisplays(), MAIN_MIN) : undefined;
-  const bounds = fitted
-    ? { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height }
-    : { width: MAIN_SIZE.width, height: MAIN_SIZE.height };
-  const win = s.windows.create(mainWindowOptions(bounds));
-  guardFromCapture(win);
-  forgetVisibilityOnClose(win);
-  revealWhenReady(win);
-  if (place) {
-    if (fitted?.maximized === true && !s.e2e) {
-      win.once("ready-to-show", () => {
-        if (!win.isDestroyed()) win.maximize();
-      });
-    }
-    rememberPlace(win, place);
-  }
-  load(win, pageUrl(development, route));
-  return win;
+/** What makes, shows and brings forward the app's windows, for one shell and one run. */
+export interface WindowMaker {
+  /**
+   * Makes the pouch window, at its remembered place when that still fits the screens, else at the
+   * default size and position; it loads its page without waiting.
+   */
+  createMainWindow(development: boolean, route?: string, place?: PlaceStore): AppWindow;
+  /** Makes the Settings window at a route; the registry keeps it. */
+  createSettingsWindow(development: boolean, route: string): AppWindow;
+  /** Restores, shows and focuses; the scripted-run profile only shows a hidden window, without focus. */
+  bringForward(win: AppWindow): void;
+  /** Shows the window once: when its page is ready to show, or after the fallback all the same. */
+  revealWhenReady(win: AppWindow, fallbackMs?: number): void;
 }
 
-/** Makes the Settings window at a route; the registry keeps it. */
-export function createSettingsWindow(development: boolean, route: string): AppWindow {
-  const win = currentShell().windows.create(settingsWindowOptions());
-  guardFromCapture(win);
-  forgetVisibilityOnClose(win);
-  revealWhenReady(win);
-  load(win, pageUrl(development, route));
-  return win;
+export function createWindowMaker(shell: WindowShell): WindowMaker {
+  const { e2e } = shell;
+  const prepare = (win: AppWindow): AppWindow => {
+    // A window's contents stay out of screen capture and screenshots (not in the scripted-run profile).
+    if (!e2e) win.setContentProtection(true);
+    forgetVisibilityOnClose(win);
+    revealWhenReady(win, e2e);
+    return win;
+  };
+  return {
+    createMainWindow(development, route, place) {
+      const fitted = place ? placeOn(place.read(), shell.screen.getAllDisplays(), MAIN_MIN) : undefined;
+      const bounds = fitted
+        ? { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height }
+        : { width: MAIN_SIZE.width, height: MAIN_SIZE.height };
+      const win = prepare(shell.windows.create(mainWindowOptions(bounds, preferencesOf(shell))));
+      if (place) {
+        if (fitted?.maximized === true && !e2e) {
+          win.once("ready-to-show", () => {
+            if (!win.isDestroyed()) win.maximize();
+          });
+        }
+        rememberPlace(win, place);
+      }
+      load(win, pageUrl(development, route));
+      return win;
+    },
+    createSettingsWindow(development, route) {
+      const win = prepare(shell.windows.create(settingsWindowOptions(preferencesOf(shell))));
+      load(win, pageUrl(development, route));
+      return win;
+    },
+    bringForward: (win) => bringForward(win, e2e),
+    revealWhenReady: (win, fallbackMs) => revealWhenReady(win, e2e, fallbackMs),
+  };
 }
 
-/** Restores, shows and focuses; the scripted-run profile only shows a hidden window, without focus. */
-export function bringForward(win: AppWindow): void {
+function bringForward(win: AppWindow, e2e: boolean): void {
   if (win.isDestroyed()) return;
-  if (isE2E()) {
+  if (e2e) {
     if (!win.isVisible()) win.showInactive();
     return;
   }
   if (win.isMinimized()) win.restore();
   win.show();
   win.focus();
-}
-
-/** A window's contents stay out of screen capture and screenshots (not in the scripted-run profile). */
-export function guardFromCapture(win: AppWindow): void {
-  if (!isE2E()) win.setContentProtection(true);
 }
 
 export const VISIBILITY_EVENTS = ["show", "hide", "restore", "minimize", "maximize"] as const;
@@ -189,8 +186,7 @@ function timer(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
   return t;
 }
 
-/** Shows the window once: when its page is ready to show, or after the fallback all the same. */
-export function revealWhenReady(win: AppWindow, fallbackMs = REVEAL_FALLBACK_MS): void {
+function revealWhenReady(win: AppWindow, e2e: boolean, fallbackMs = REVEAL_FALLBACK_MS): void {
   let done = false;
   const reveal = () => {
     if (done) return;
@@ -198,7 +194,7 @@ export function revealWhenReady(win: AppWindow, fallbackMs = REVEAL_FALLBACK_MS)
     clearTimeout(fallback);
     offReady();
     if (win.isDestroyed()) return;
-    if (isE2E()) win.showInactive();
+    if (e2e) win.showInactive();
     else win.show();
   };
   const offReady = win.once("ready-to-show", reveal);

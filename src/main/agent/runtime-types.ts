@@ -70,15 +70,3 @@ export const notYet: AgentRuntime = Object.freeze({
   relaunch: () => {},
   removeTascora: async () => ({ removed: false }),
 });
-
-let installed: AgentRuntime = notYet;
-
-/** Installs the facade; nothing puts the placeholder back. */
-export function setAgentRuntime(runtime?: AgentRuntime | null): void {
-  installed = runtime ?? notYet;
-}
-
-/** The facade now installed; asked afresh at every call. */
-export function agentRuntime(): AgentRuntime {
-  return installed;
-}
