@@ -1,5 +1,5 @@
 // The look's ground rules, read from the sources: colours live only in the tokens file, every
-// custom property a style reads is defined, and the forced-dark and system-dark sets agree.
+// custom property a style reads is defined, and each colour's dark value stands beside its light one.
 // Style sheets are read from the disk: the test runner hands CSS modules over empty.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -93,18 +93,21 @@ describe("the theme", () => {
     expect([...missing]).toEqual([]);
   });
 
-  it("gives the forced dark theme and the system's dark mode the same set", () => {
+  it("names each colour's light and dark value once, and lets the scheme choose between them", () => {
     const css = withoutComments(tokens);
-    const forced = block(css, /\[data-theme="dark"\]\s*\{/);
-    const system = block(css, /@media \(prefers-color-scheme: dark\)/);
-    expect(forced.size).toBeGreaterThan(40);
-    expect(Object.fromEntries(system)).toEqual(Object.fromEntries(forced));
-  });
-
-  it("overrides in dark only properties the light set has", () => {
-    const css = withoutComments(tokens);
-    const light = block(css, /:root\s*\{/);
-    const extra = [...block(css, /\[data-theme="dark"\]\s*\{/).keys()].filter((k) => !light.has(k));
-    expect(extra).toEqual([]);
+    const root = block(css, /:root\s*\{/);
+    const paired = [...root.values()].filter((v) => v.includes("light-dark("));
+    expect(paired.length).toBeGreaterThan(40);
+    // Nothing outside :root sets a token: the dark values live beside the light ones, not in a copy.
+    const outside = [...css.matchAll(/(?:^|\})\s*([^{}@]+)\{([^}]*)\}/g)]
+      .filter(([, selector]) => !/^\s*:root\s*$/.test(selector as string))
+      .filter(([, , body]) => /--[\w-]+\s*:/.test(body as string))
+      .map(([, selector]) => (selector as string).trim());
+    expect(outside).toEqual([]);
+    expect(css).toMatch(/:root\s*\{\s*color-scheme:\s*light dark;/);
+    expect(block(css, /\[data-theme="dark"\]\s*\{/).size).toBe(0);
+    expect(css).toMatch(/\[data-theme="dark"\]\s*\{\s*color-scheme:\s*dark;\s*\}/);
+    expect(css).toMatch(/\[data-theme="light"\]\s*\{\s*color-scheme:\s*light;\s*\}/);
+    expect(css).not.toMatch(/prefers-color-scheme/);
   });
 });
