@@ -13,6 +13,7 @@ import { type ChromiumPlatform, createChromiumPlatform } from "../src/platform/c
 import type { AppWindow } from "../src/platform/types";
 import { APP_ORIGIN } from "../src/shared/brand";
 import type { Appearance, Language } from "../src/shared/pouch";
+import { until as waitUntil } from "../src/shared/until";
 import type { PouchSettings } from "../src/shared/wire";
 
 export const ROOT = join(import.meta.dirname, "..");
@@ -84,19 +85,14 @@ export interface AppRun {
   close(): Promise<void>;
 }
 
-/** Polls until `check` gives something truthy, or fails naming what it waited for. */
-export async function until<T>(
+/** Polls until `check` gives something truthy, or fails naming what it waited for. A browser's page
+ * takes longer than a socket, so this waits up to 15 s and asks every 50 ms. */
+export function until<T>(
   what: string,
   check: () => T | Promise<T>,
   timeoutMs = 15_000,
 ): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  return waitUntil(what, check, { timeoutMs, everyMs: 50 });
 }
 
 /** Waits until the page's gate shows `view` (a `data-view` of the pages). */

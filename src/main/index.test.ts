@@ -15,6 +15,7 @@ import {
   type MemoryWindow,
 } from "../platform/memory";
 import type { OpName } from "../shared/pouch";
+import { until } from "../shared/until";
 import type { PouchSettings } from "../shared/wire";
 import type { AgentRuntime } from "./agent/runtime-types";
 import type { CommandName } from "./app/app-menu";
@@ -60,15 +61,6 @@ const TIMERS = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "D
 /** Fake timers and clock; I/O and `setImmediate` stay real, so the socket keeps working. */
 function fakeTimers(): void {
   vi.useFakeTimers({ toFake: [...TIMERS] });
-}
-
-/** Waits on real I/O turns (never on the timers, which a test may have faked). */
-async function until(what: string, check: () => unknown, ms = 5000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 async function settle(ms: number): Promise<void> {

@@ -5,6 +5,7 @@
 
 import assert from "node:assert/strict";
 import { isAbsolute } from "node:path";
+import { until as waitUntil } from "../shared/until";
 import { BROWSER_NETWORK_LOCK } from "./browser-network";
 import type {
   AppPathName,
@@ -52,12 +53,7 @@ function pause(ms: number): Promise<void> {
 
 /** Waits until `check` holds; real shells tell many things a moment later, not at once. */
 async function until(what: string, check: () => boolean | Promise<boolean>, ms = TIMEOUT_MS): Promise<void> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) assert.fail(`timed out waiting: ${what}`);
-    await pause(25);
-  }
+  await waitUntil(what, check, { timeoutMs: ms, everyMs: 25 });
 }
 
 function closed(win: AppWindow): Promise<void> {

@@ -5,20 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { STAND_IN_VERSION, type StandIn, startAgentStandIn } from "../../../agent";
+import { until } from "../../shared/until";
 import { AgentClient, type AgentError, type AgentEventArgs } from "./client";
 
 let dir: string;
 let agent: StandIn;
 let client: AgentClient;
 let logs: string[];
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!cond()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "tascora-client-agent-"));
@@ -30,7 +23,7 @@ beforeEach(async () => {
     log: (l) => logs.push(l),
   });
   client.start();
-  await until(() => client.status().state === "ready", "ready");
+  await until("ready", () => client.status().state === "ready");
 });
 
 afterEach(async () => {
@@ -52,7 +45,7 @@ it("hears a changed event after a real change", async () => {
   client.onEvent((...event) => events.push(event));
   const { item } = await client.request("update", { id: "k-openai", patch: { pinned: true } });
   expect(item.pinned).toBe(true);
-  await until(() => events.some(([name, data]) => name === "changed" && data.items === true), "changed");
+  await until("changed", () => events.some(([name, data]) => name === "changed" && data.items === true));
   expect(logs).toEqual([]);
 });
 
@@ -70,7 +63,7 @@ it("carries the agent's failure with its text, and recovers from a closed connec
   await agent.control.waitForRequest("state", 1, 2000);
   agent.control.close();
   expect(await waiting).toBe("agentGone");
-  await until(() => client.status().state === "ready", "ready again");
+  await until("ready again", () => client.status().state === "ready");
 });
 
 it("refuses an agent of another protocol", async () => {
@@ -82,7 +75,7 @@ it("refuses an agent of another protocol", async () => {
     log: (l) => logs.push(l),
   });
   client.start();
-  await until(() => client.status().state === "incompatible", "incompatible");
+  await until("incompatible", () => client.status().state === "incompatible");
   expect(logs).toEqual(["[Agent] speaks protocol 2; this window speaks 1"]);
   await expect(client.request("state")).rejects.toMatchObject({ code: "agentIncompatible" });
 });

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MAX_LINE, type OpName } from "../../shared/pouch";
+import { until } from "../../shared/until";
 import { AgentClient, type AgentClientOptions, AgentError, type AgentStatus, problemPlaces } from "./client";
 
 interface Req {
@@ -117,15 +118,6 @@ class Peer {
   }
 }
 
-/** Turns the real event loop until `cond` holds, for at most two real seconds. */
-async function until(cond: () => boolean, what = "the condition"): Promise<void> {
-  const deadline = performance.now() + 2000;
-  while (!cond()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 /** A few turns of the event loop, for checking that something did not happen. */
 async function turns(n = 20): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -192,7 +184,7 @@ async function readyClient(handlers: Partial<Record<OpName, Handler>> = {}) {
   const peer = await listen(handlers);
   const made = makeClient();
   made.client.start();
-  await until(() => made.client.status().state === "ready", "ready");
+  await until("ready", () => made.client.status().state === "ready", 2000);
   return { peer, ...made };
 }
 
@@ -202,7 +194,7 @@ describe("the state table", () => {
     const { client, statuses, logs } = makeClient();
     expect(client.status()).toEqual({ state: "connecting" });
     client.start();
-    await until(() => client.status().state === "ready");
+    await until("the condition", () => client.status().state === "ready", 2000);
     expect(statuses).toEqual([{ state: "ready", agent: "2.0.0", thisMac: "Studio" }]);
     expect(peer.requests).toEqual([
       { v: 1, id: 1, op: "hello", args: { client: "window", version: "0.1.0" } },
@@ -216,13 +208,13 @@ describe("the state table", () => {
     const gaps = [250, 500, 1000, 2000, 3000, 5000, 5000];
     for (const gap of gaps) {
       const before = attempts.length;
-      await until(() => vi.getTimerCount() === 1, "the retry timer");
+      await until("the retry timer", () => vi.getTimerCount() === 1, 2000);
       vi.advanceTimersByTime(gap - 1);
       expect(attempts.length).toBe(before);
       vi.advanceTimersByTime(1);
       expect(attempts.length).toBe(before + 1);
     }
-    await until(() => vi.getTimerCount() === 1);
+    await until("the condition", () => vi.getTimerCount() === 1, 2000);
     expect(attempts).toEqual([0, 250, 750, 1750, 3750, 6750, 11750, 16750]);
     expect(logs).toEqual(["[Agent] connection: ENOENT"]);
     expect(states()).toEqual(["missing"]);
@@ -231,13 +223,13 @@ describe("the state table", () => {
   it("leads a retry straight to ready once the agent listens, and reconnectNow logs its attempt", async () => {
     const { client, logs, states } = makeClient();
     client.start();
-    await until(() => vi.getTimerCount() === 1);
+    await until("the condition", () => vi.getTimerCount() === 1, 2000);
     client.reconnectNow();
-    await until(() => logs.length === 2 && vi.getTimerCount() === 1);
+    await until("the condition", () => logs.length === 2 && vi.getTimerCount() === 1, 2000);
     expect(logs).toEqual(["[Agent] connection: ENOENT", "[Agent] connection: ENOENT"]);
     await listen();
     vi.advanceTimersByTime(250);
-    await until(() => client.status().state === "ready");
+    await until("the condition", () => client.status().state === "ready", 2000);
     expect(states()).toEqual(["missing", "ready"]);
   });
 
@@ -259,7 +251,11 @@ describe("the state table", () => {
     const peer = await listen({ hello: hello(2) });
     const { client, logs, statuses, attempts } = makeClient();
     client.start();
-    await until(() => client.status().state === "incompatible" && vi.getTimerCount() === 1);
+    await until(
+      "the condition",
+      () => client.status().state === "incompatible" && vi.getTimerCount() === 1,
+      2000,
+    );
     expect(statuses).toEqual([{ state: "incompatible", agent: "2.0.0" }]);
     expect(logs).toEqual(["[Agent] speaks protocol 2; this window speaks 1"]);
     await expect(client.request("state")).rejects.toMatchObject({
@@ -270,7 +266,7 @@ describe("the state table", () => {
     expect(attempts).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(attempts).toHaveLength(2);
-    await until(() => logs.length === 2 && vi.getTimerCount() === 1, "the second refusal");
+    await until("the second refusal", () => logs.length === 2 && vi.getTimerCount() === 1, 2000);
     expect(peer.ops()).toEqual(["hello", "hello"]);
     expect(statuses).toHaveLength(1);
   });
@@ -279,19 +275,23 @@ describe("the state table", () => {
     const old = await listen({ hello: hello(2) });
     const { client, attempts, states } = makeClient();
     client.start();
-    await until(() => client.status().state === "incompatible" && vi.getTimerCount() === 1);
+    await until(
+      "the condition",
+      () => client.status().state === "incompatible" && vi.getTimerCount() === 1,
+      2000,
+    );
     await old.close();
     peers = [];
     rmSync(path, { force: true });
     for (let i = 0; i < 3; i++) {
       vi.advanceTimersByTime(10_000);
-      await until(() => vi.getTimerCount() === 1 && attempts.length === i + 2);
+      await until("the condition", () => vi.getTimerCount() === 1 && attempts.length === i + 2, 2000);
     }
     expect(attempts).toEqual([0, 10_000, 20_000, 30_000]);
     expect(client.status()).toEqual({ state: "incompatible", agent: "2.0.0" });
     await listen();
     vi.advanceTimersByTime(10_000);
-    await until(() => client.status().state === "ready");
+    await until("the condition", () => client.status().state === "ready", 2000);
     expect(states()).toEqual(["incompatible", "ready"]);
   });
 
@@ -299,9 +299,9 @@ describe("the state table", () => {
     const { client, peer, states, attempts } = await readyClient({ state: () => undefined });
     const first = outcome(client.request("state"));
     const second = outcome(client.request("items"));
-    await until(() => peer.requests.length === 3);
+    await until("the condition", () => peer.requests.length === 3, 2000);
     peer.dropAll();
-    await until(() => first.done && second.done);
+    await until("the condition", () => first.done && second.done, 2000);
     for (const { error } of [first, second]) {
       expect(error).toBeInstanceOf(AgentError);
       expect(error).toMatchObject({
@@ -310,7 +310,7 @@ describe("the state table", () => {
         message: "the agent closed the connection",
       });
     }
-    await until(() => client.status().state === "ready");
+    await until("the condition", () => client.status().state === "ready", 2000);
     expect(states()).toEqual(["ready", "connecting", "ready"]);
     // No backoff: the second attempt came without the clock moving.
     expect(attempts).toEqual([0, 0]);
@@ -322,24 +322,24 @@ describe("requests and the handshake", () => {
     const peer = await listen({ hello: () => undefined });
     const { client } = makeClient();
     client.start();
-    await until(() => peer.requests.length === 1);
+    await until("the condition", () => peer.requests.length === 1, 2000);
     const early = outcome(client.request("state"));
     vi.advanceTimersByTime(1000);
     peer.say(hello()(peer.last("hello"))!);
-    await until(() => early.done);
+    await until("the condition", () => early.done, 2000);
     expect(early.value).toEqual(STATE);
     expect(peer.ops()).toEqual(["hello", "state"]);
 
     peer.handlers.hello = () => undefined;
     peer.dropAll();
-    await until(() => peer.requests.length === 3);
+    await until("the condition", () => peer.requests.length === 3, 2000);
     expect(client.status().state).toBe("connecting");
     const late = outcome(client.request("state"));
     vi.advanceTimersByTime(3999);
     await turns();
     expect(late.done).toBe(false);
     vi.advanceTimersByTime(1);
-    await until(() => late.done);
+    await until("the condition", () => late.done, 2000);
     expect(late.error).toMatchObject({ code: "agentMissing", message: "the agent isn’t running" });
     expect(peer.ops()).toEqual(["hello", "state", "hello"]);
   });
@@ -347,7 +347,7 @@ describe("requests and the handshake", () => {
   it("a request while missing fails at once", async () => {
     const { client } = makeClient();
     client.start();
-    await until(() => client.status().state === "missing");
+    await until("the condition", () => client.status().state === "missing", 2000);
     await expect(client.request("state")).rejects.toMatchObject({ code: "agentMissing" });
   });
 
@@ -355,22 +355,22 @@ describe("requests and the handshake", () => {
     const peer = await listen({ hello: () => undefined });
     const { client, logs, states } = makeClient();
     client.start();
-    await until(() => peer.requests.length === 1);
+    await until("the condition", () => peer.requests.length === 1, 2000);
     vi.advanceTimersByTime(14_999);
     await turns();
     expect(logs).toEqual([]);
     vi.advanceTimersByTime(1);
-    await until(() => client.status().state === "missing");
+    await until("the condition", () => client.status().state === "missing", 2000);
     expect(logs).toEqual(["[Agent] hello failed: timeout"]);
     expect(states()).toEqual(["missing"]);
-    await until(() => peer.closed === 1, "the peer to see the close");
+    await until("the peer to see the close", () => peer.closed === 1, 2000);
   });
 
   it("times out a fast request after 15 s and a slow one after 10 minutes, then ignores the late answer", async () => {
     const { client, peer, logs } = await readyClient({ state: () => undefined, copy: () => undefined });
     const state = outcome(client.request("state"));
     const copy = outcome(client.request("copy", { id: "k1" }));
-    await until(() => peer.requests.length === 3);
+    await until("the condition", () => peer.requests.length === 3, 2000);
     expect(client.personWaiting()).toBe(true);
     vi.advanceTimersByTime(15_000);
     await turns();
@@ -409,11 +409,11 @@ describe("requests and the handshake", () => {
     const { client, peer, logs } = await readyClient({ state: () => undefined, settings: () => undefined });
     const state = outcome(client.request("state"));
     const locked = outcome(client.request("state"));
-    await until(() => peer.requests.length === 3);
+    await until("the condition", () => peer.requests.length === 3, 2000);
     const [, a, b] = peer.requests;
     peer.say(fail(b!, { code: "locked", message: { en: "Unlock first.", ko: "먼저 여세요." } }));
     peer.say(ok(a!, STATE) + ok(a!, { ...STATE, count: 99 }));
-    await until(() => state.done && locked.done);
+    await until("the condition", () => state.done && locked.done, 2000);
     expect(state.value).toEqual(STATE);
     expect(locked.error).toBeInstanceOf(AgentError);
     expect(locked.error).toMatchObject({
@@ -472,20 +472,20 @@ describe("requests and the handshake", () => {
   it("endSession sends sessionEnded only while ready", async () => {
     const { client } = makeClient({ socketPath: join(dir, "later.sock") });
     client.start();
-    await until(() => client.status().state === "missing" && vi.getTimerCount() === 1);
+    await until("the condition", () => client.status().state === "missing" && vi.getTimerCount() === 1, 2000);
     client.endSession();
     // Now an agent listens but never answers hello: a connection exists, the status is still missing.
     const mute = await Peer.listen(join(dir, "later.sock"), { hello: () => undefined });
     peers.push(mute);
     vi.advanceTimersByTime(250);
-    await until(() => mute.requests.length === 1);
+    await until("the condition", () => mute.requests.length === 1, 2000);
     client.endSession();
     await turns();
     expect(mute.ops()).toEqual(["hello"]);
     mute.say(hello()(mute.last("hello"))!);
-    await until(() => client.status().state === "ready");
+    await until("the condition", () => client.status().state === "ready", 2000);
     client.endSession();
-    await until(() => mute.requests.length === 2);
+    await until("the condition", () => mute.requests.length === 2, 2000);
     expect(mute.last("sessionEnded").args).toEqual({});
   });
 });
@@ -495,7 +495,7 @@ describe("stop", () => {
     const { client, peer } = await readyClient();
     client.endSession();
     client.stop();
-    await until(() => peer.requests.length === 2);
+    await until("the condition", () => peer.requests.length === 2, 2000);
     expect(peer.ops()).toEqual(["hello", "sessionEnded"]);
   });
 
@@ -503,9 +503,9 @@ describe("stop", () => {
     const { client, peer, states } = await readyClient({ state: () => undefined, copy: () => undefined });
     const a = outcome(client.request("state"));
     const b = outcome(client.request("copy", { id: "k1" }));
-    await until(() => peer.requests.length === 3);
+    await until("the condition", () => peer.requests.length === 3, 2000);
     client.stop();
-    await until(() => a.done && b.done);
+    await until("the condition", () => a.done && b.done, 2000);
     for (const { error } of [a, b]) {
       expect(error).toMatchObject({
         code: "agentMissing",
@@ -522,10 +522,10 @@ describe("stop", () => {
     const peer = await listen({ hello: () => undefined });
     const { client } = makeClient();
     client.start();
-    await until(() => peer.requests.length === 1);
+    await until("the condition", () => peer.requests.length === 1, 2000);
     const waiting = outcome(client.request("state"));
     client.stop();
-    await until(() => waiting.done);
+    await until("the condition", () => waiting.done, 2000);
     expect(waiting.error).toMatchObject({
       code: "agentMissing",
       message: "the window stopped talking to the agent",
@@ -537,7 +537,7 @@ describe("stop", () => {
   it("with a retry scheduled, no connection is tried afterwards", async () => {
     const { client, attempts } = makeClient();
     client.start();
-    await until(() => vi.getTimerCount() === 1);
+    await until("the condition", () => vi.getTimerCount() === 1, 2000);
     client.stop();
     await listen();
     vi.advanceTimersByTime(60_000);
@@ -557,30 +557,30 @@ describe("lines", () => {
   it("reads a line of exactly MAX_LINE code units, and closes on one more", async () => {
     const { client, peer, logs, states } = await readyClient({ state: () => undefined });
     const fits = outcome(client.request("state"));
-    await until(() => peer.requests.length === 2);
+    await until("the condition", () => peer.requests.length === 2, 2000);
     const exact = padded(peer.last("state").id, MAX_LINE);
     expect(exact.length).toBe(MAX_LINE);
     peer.say(`${exact}\n`);
-    await until(() => fits.done);
+    await until("the condition", () => fits.done, 2000);
     expect(fits.value).toEqual(STATE);
     expect(logs).toEqual(["[Agent] state: dropped 1 field"]);
 
     const over = outcome(client.request("state"));
-    await until(() => peer.requests.length === 3);
+    await until("the condition", () => peer.requests.length === 3, 2000);
     peer.say(`${padded(peer.last("state").id, MAX_LINE + 1)}\n`);
-    await until(() => over.done);
+    await until("the condition", () => over.done, 2000);
     expect(over.error).toMatchObject({ code: "agentGone" });
     expect(logs.at(-1)).toBe("[Agent] a line over 1 MiB; closing the connection");
-    await until(() => client.status().state === "ready" && peer.connections === 2);
+    await until("the condition", () => client.status().state === "ready" && peer.connections === 2, 2000);
     expect(states()).toEqual(["ready", "connecting", "ready"]);
   });
 
   it("closes the connection when an unfinished rest grows past MAX_LINE", async () => {
     const { client, peer, logs } = await readyClient();
     peer.say(`{"v":1,"pad":"${"x".repeat(MAX_LINE)}`);
-    await until(() => peer.connections === 2);
+    await until("the condition", () => peer.connections === 2, 2000);
     expect(logs).toEqual(["[Agent] a line over 1 MiB; closing the connection"]);
-    await until(() => client.status().state === "ready");
+    await until("the condition", () => client.status().state === "ready", 2000);
   });
 
   it.each([
@@ -607,16 +607,16 @@ describe("lines", () => {
   ])("%s: logged, and the connection kept or closed", async (_name, raw, logged, connections) => {
     const { client, peer, logs } = await readyClient({ state: () => undefined });
     const waiting = outcome(client.request("state"));
-    await until(() => peer.requests.length === 2);
+    await until("the condition", () => peer.requests.length === 2, 2000);
     peer.say(`\r\n  \n${raw}\r\n`);
-    await until(() => logs.length === 1);
+    await until("the condition", () => logs.length === 1, 2000);
     expect(logs).toEqual([logged]);
     if (connections === 1) {
       peer.say(ok(peer.last("state"), STATE));
-      await until(() => waiting.done);
+      await until("the condition", () => waiting.done, 2000);
       expect(waiting.value).toEqual(STATE);
     } else {
-      await until(() => waiting.done && peer.connections === 2);
+      await until("the condition", () => waiting.done && peer.connections === 2, 2000);
       expect(waiting.error).toMatchObject({ code: "agentGone" });
     }
   });
@@ -628,7 +628,7 @@ describe("events and listeners", () => {
     const seen: unknown[] = [];
     client.onEvent((name, data) => seen.push([name, data]));
     peer.say(line({ v: 1, event: "changed", data: { items: true, preview: "sk-abc" } }));
-    await until(() => seen.length === 1);
+    await until("the condition", () => seen.length === 1, 2000);
     expect(seen).toEqual([["changed", { items: true }]]);
     expect(logs).toEqual(["[Agent] changed event: dropped 1 field, among them preview"]);
   });
@@ -653,11 +653,11 @@ describe("events and listeners", () => {
       line({ v: 1, event: "select", data: { id: "k1" } }) +
         line({ v: 1, event: "select", data: { id: "k2" } }),
     );
-    await until(() => heard.length >= 3);
+    await until("the condition", () => heard.length >= 3, 2000);
     // Copied before the walk: the first event still reaches the one unsubscribed during it.
     expect(heard).toEqual(["first", "later", "first"]);
     peer.dropAll();
-    await until(() => client.status().state === "ready" && peer.connections === 2);
+    await until("the condition", () => client.status().state === "ready" && peer.connections === 2, 2000);
     expect(after).toEqual(["connecting", "ready"]);
   });
 
@@ -669,10 +669,10 @@ describe("events and listeners", () => {
     await turns(2);
     expect(early.value).toBe(false);
     client.start();
-    await until(() => peer.requests.length === 1);
+    await until("the condition", () => peer.requests.length === 1, 2000);
     const waiting = outcome(client.whenReady(10_000));
     peer.say(hello()(peer.last("hello"))!);
-    await until(() => waiting.done);
+    await until("the condition", () => waiting.done, 2000);
     expect(waiting.value).toBe(true);
     expect(await client.whenReady(0)).toBe(true);
     expect(statuses).toHaveLength(1);
