@@ -1,55 +1,34 @@
-// Line framing of the agent's wire: UTF-8 text, one JSON object a line. The limit counts UTF-16
-// code units of the decoded text, so the bytes go through a StringDecoder first: a character whose
-// bytes are split across two chunks is decoded whole, never as two replacement characters.
-import { StringDecoder } from "node:string_decoder";
+// Line framing of the agent's wire for the stand-in: the windowed half's own line reader, with the
+// callbacks the stand-in's connections listen on. A line over the limit stops the reading for good.
+import { LineReader as Lines } from "../src/shared/line-reader";
 
 export class LineReader {
-  private readonly decoder = new StringDecoder("utf8");
-  private parts: string[] = [];
-  private size = 0;
-  private stopped = false;
+  readonly #lines: Lines;
+  #stopped = false;
 
   constructor(
-    private readonly max: number,
+    max: number,
     private readonly onLine: (line: string) => void,
     private readonly onOverflow: () => void,
-  ) {}
+  ) {
+    this.#lines = new Lines(max);
+  }
 
   stop(): void {
-    this.stopped = true;
-    this.parts = [];
-    this.size = 0;
+    this.#stopped = true;
+    this.#lines.reset();
   }
 
   /** Feeds a chunk; each whole line goes to `onLine` without its line feed. */
-  push(chunk: Buffer | string): void {
-    if (this.stopped) return;
-    const text = typeof chunk === "string" ? chunk : this.decoder.write(chunk);
-    let start = 0;
-    // Only the new text is searched, so a long line arriving in many chunks costs no rescans.
-    for (let nl = text.indexOf("\n"); nl >= 0; nl = text.indexOf("\n", start)) {
-      const piece = text.slice(start, nl);
-      start = nl + 1;
-      if (this.size + piece.length > this.max) {
-        this.overflow();
-        return;
-      }
-      const line = this.size > 0 ? this.parts.join("") + piece : piece;
-      this.parts = [];
-      this.size = 0;
+  push(chunk: Uint8Array | string): void {
+    if (this.#stopped) return;
+    const outcome = this.#lines.push(chunk, (line) => {
       this.onLine(line);
-      if (this.stopped) return;
+      return !this.#stopped;
+    });
+    if (outcome === "over") {
+      this.stop();
+      this.onOverflow();
     }
-    if (start < text.length) {
-      const rest = text.slice(start);
-      this.parts.push(rest);
-      this.size += rest.length;
-      if (this.size > this.max) this.overflow();
-    }
-  }
-
-  private overflow(): void {
-    this.stop();
-    this.onOverflow();
   }
 }

@@ -4,6 +4,8 @@
 // it the stand-in keeps the contract to the letter, and checks its own answers before they leave.
 import { createServer, type Server, type Socket } from "node:net";
 import { z } from "zod";
+import { droppedKeys } from "../src/shared/dropped-keys";
+import { isRecord } from "../src/shared/is-record";
 import {
   type EVENT_NAMES,
   MAX_LINE,
@@ -112,23 +114,6 @@ const invalid = (en: string, ko: string) => ({
   code: "invalid",
   message: { en, ko } satisfies LocalizedText,
 });
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
-/** Key paths of `input` that `parsed` lacks: what a receiving schema would drop. */
-function unnamedKeys(input: unknown, parsed: unknown, prefix = ""): string[] {
-  if (Array.isArray(input) && Array.isArray(parsed)) {
-    return input.flatMap((v, i) => unnamedKeys(v, parsed[i], `${prefix}[${i}]`));
-  }
-  if (!isRecord(input)) return [];
-  const out = isRecord(parsed) ? parsed : {};
-  return Object.entries(input).flatMap(([key, value]) => {
-    if (value === undefined) return [];
-    const path = prefix ? `${prefix}.${key}` : key;
-    return key in out ? unnamedKeys(value, out[key], path) : [path];
-  });
-}
 
 const VALUE_NAMES: ReadonlySet<string> = new Set(VALUE_FIELD_NAMES);
 
@@ -352,7 +337,7 @@ export class WireServer {
   /** The stand-in's own answers must pass their schema whole: nothing dropped, no value-named key. */
   private answerFits(op: OpName, result: unknown): boolean {
     const parsed = OPS[op].result.safeParse(result);
-    const extra = parsed.success ? unnamedKeys(result, parsed.data) : [];
+    const extra = parsed.success ? droppedKeys(result, parsed.data) : [];
     if (parsed.success && extra.length === 0 && !carriesValueKey(result)) return true;
     this.log(
       `[Agent] ${op}: own answer off its schema (${parsed.success ? `${extra.length} unnamed keys` : "refused"}); answered internal`,
@@ -390,7 +375,7 @@ export class WireServer {
   /** The stand-in's own events, checked like its answers. */
   emit(event: (typeof EVENT_NAMES)[number], data: Record<string, unknown>): void {
     const parsed = EVENTS[event].safeParse(data);
-    if (!parsed.success || unnamedKeys(data, parsed.data).length > 0 || carriesValueKey(data)) {
+    if (!parsed.success || droppedKeys(data, parsed.data).length > 0 || carriesValueKey(data)) {
       this.log(`[Agent] own ${event} event off its schema; not sent`);
       return;
     }

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { z } from "zod";
+import { isRecord } from "../src/shared/is-record";
 import { VALUE_FIELD_NAMES } from "../src/shared/pouch";
 import { type StandIn, type StandInOptions, startAgentStandIn } from "./index";
 import { RawClient } from "./raw-client";
@@ -41,8 +42,6 @@ export async function tempStandIn(options: Partial<StandInOptions> = {}): Promis
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 const VALUE_NAMES: ReadonlySet<string> = new Set(VALUE_FIELD_NAMES);
 
 function unnamed(input: unknown, parsed: unknown, path: string, out: string[]): void {

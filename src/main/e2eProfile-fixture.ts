@@ -3,6 +3,7 @@
 //
 //   node --import tsx e2eProfile-fixture.ts packaged|development release|scripted <appData> [switches…]
 import "./app/crash-guard-early";
+import { errorName } from "../shared/error-name";
 import type { LaunchApp } from "./e2eProfile";
 import { resolveProfile } from "./e2eProfile";
 
@@ -40,7 +41,7 @@ let profile: ReturnType<typeof resolveProfile>;
 try {
   profile = resolveProfile(app, { e2eBuild: build === "scripted" });
 } catch (error) {
-  console.error(`[Main] could not start: ${error instanceof Error ? error.name : "error"}`);
+  console.error(`[Main] could not start: ${errorName(error)}`);
   process.exit(1);
 }
 const WATCHED = ["HTTPS_PROXY", "http_proxy", "NO_PROXY", "DYLD_INSERT_LIBRARIES", "GIT_SSH", "HOME", "PATH"];

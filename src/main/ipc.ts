@@ -3,6 +3,8 @@
 // checked against its channel's result schema, so that no value the schema doesn't name leaves
 // here. Every call gets a reply envelope; nothing a handler throws reaches a page.
 import { z } from "zod";
+import { droppedKeys, namesForLog } from "../shared/dropped-keys";
+import { errorName } from "../shared/error-name";
 import {
   type AppChannel,
   EVENT_CHANNEL,
@@ -14,11 +16,11 @@ import {
   type PouchChannel,
 } from "../shared/ipc-channels";
 import { APP_SCHEMAS, type IpcError, type IpcReply } from "../shared/ipc-schemas";
+import { issuePlaces } from "../shared/issue-places";
 import { exceeds, MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
 import { isSettingsRoute, parseRoute } from "../shared/route";
 import { LocalizedTextSchema, OPS } from "../shared/wire";
 import type { AgentRuntime } from "./agent/runtime-types";
-import { droppedKeys, namesForLog } from "./dropped-keys";
 import { factsAllow, type IpcSender, type OriginFacts, originAllows } from "./ipc-origin";
 import type { IpcRecorder } from "./ipc-record";
 import { isAppUrl } from "./protocol";
@@ -143,22 +145,6 @@ export function fail(error: IpcError): { ok: false; error: IpcError } {
   return { ok: false, error };
 }
 
-const IDENTIFIER = /^[A-Za-z_$][\w$]{0,79}$/;
-
-/** The type name of a thrown thing, never anything of its message. */
-function typeNameOf(thrown: unknown): string {
-  try {
-    const isError = thrown instanceof Error || Object.prototype.toString.call(thrown) === "[object Error]";
-    if (!isError) return "error";
-    const ctor = (thrown as { constructor?: { name?: unknown } }).constructor?.name;
-    if (typeof ctor === "string" && ctor !== "Error" && IDENTIFIER.test(ctor)) return ctor;
-    const name = (thrown as { name?: unknown }).name;
-    return typeof name === "string" && IDENTIFIER.test(name) ? name : "Error";
-  } catch {
-    return "Error";
-  }
-}
-
 export function failureOf(channel: string, thrown: unknown, log: IpcLog = defaultLog): IpcReply<never> {
   if (isAgentError(thrown)) {
     log("warn", `[IPC] ${channel}: ${thrown.code}`);
@@ -173,7 +159,7 @@ export function failureOf(channel: string, thrown: unknown, log: IpcLog = defaul
     return fail({ code: thrown.code, message: thrown.message });
   }
   // Only the type's name: the thrown thing's own message may hold anything.
-  const name = typeNameOf(thrown);
+  const name = errorName(thrown);
   log("error", `[IPC] ${channel}: failed (${name})`);
   return fail({ code: "failed", message: `the call failed (${name})` });
 }
@@ -212,15 +198,6 @@ export function isMainFrame(event: IpcCallEvent): boolean {
   } catch {
     return false;
   }
-}
-
-/** The validator's issues by where they are: a path joined with dots, or the code at the top. */
-function issuesOf(error: z.ZodError): string {
-  const seen = new Set<string>();
-  for (const issue of error.issues) {
-    seen.add(issue.path.length > 0 ? issue.path.map(String).join(".") : issue.code);
-  }
-  return [...seen].join(", ");
 }
 
 export interface ReplyOptions {
@@ -285,7 +262,7 @@ export async function dispatch(
     if (exceeds(raw, PAYLOAD_BUDGET)) return fail({ code: "bad-payload", message: TOO_LARGE });
     // The payload before the origin: a malformed call is malformed whoever sends it.
     const payload = handler.input.safeParse(raw);
-    if (!payload.success) return fail({ code: "bad-payload", message: issuesOf(payload.error) });
+    if (!payload.success) return fail({ code: "bad-payload", message: issuePlaces(payload.error.issues) });
     const sender: IpcSender = { kind: context.resolveWindow(event.sender ?? null).kind, route: routeOf(url) };
     if (
       !originAllows(channel, sender) ||
@@ -461,7 +438,7 @@ function broadcast(context: IpcContext, name: IpcEventName, data: unknown): numb
       sent++;
     } catch (thrown) {
       // A window closing under us misses the event; the others still get it.
-      log("warn", `[IPC] ${name}: not sent to a window (${typeNameOf(thrown)})`);
+      log("warn", `[IPC] ${name}: not sent to a window (${errorName(thrown)})`);
     }
   }
   return sent;

@@ -3,6 +3,7 @@
 // browser, and only when it points to one of the build's few https sites.
 import type { Application, Shell, WebContents, WebSession } from "../platform/types";
 import { BUILD_SETTINGS } from "../shared/build-settings";
+import { errorName } from "../shared/error-name";
 import { HARNESS_KEY } from "./ipc-record";
 import { isAppUrl } from "./protocol";
 
@@ -111,10 +112,6 @@ function shareWithHarness(scope: Record<string, unknown>, recordedLinks: () => s
     typeof existing === "object" && existing !== null ? (existing as Record<string, unknown>) : {};
   harness.openedLinks = recordedLinks;
   scope[HARNESS_KEY] = harness;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : "error";
 }
 
 // ---------------------------------------------------------------------------------------------

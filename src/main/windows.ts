@@ -1,6 +1,7 @@
 // The window registry: the Settings window while it exists, the way to the pouch window that the
 // main process keeps, and which window a page's call comes from.
 import type { AppWindow } from "../platform/types";
+import { errorName } from "../shared/error-name";
 import { safeRoute } from "./paths";
 import { goTo, type WindowMaker } from "./window";
 
@@ -38,10 +39,6 @@ export interface WindowRegistry {
 
 function alive(win: AppWindow | null | undefined): AppWindow | undefined {
   return win && !win.isDestroyed() ? win : undefined;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : "error";
 }
 
 function shows(win: AppWindow | undefined, sender: object): boolean {

@@ -1,5 +1,7 @@
 // A small typed notice list for the hosts. A listener that throws is reported and the others still
 // run: one faulty subscriber must not cut a window's close or a quit short.
+
+import { errorName } from "../shared/error-name";
 import type { PreventableEvent, Unsubscribe } from "./types";
 
 // biome-ignore lint/suspicious/noExplicitAny: listener signatures vary per event map
@@ -37,9 +39,7 @@ export class Emitter<Events extends { [K in keyof Events]: Listener }> {
       try {
         listener(...args);
       } catch (error) {
-        process.stderr.write(
-          `${this.area} a ${String(event)} listener failed (${error instanceof Error ? error.name : "error"})\n`,
-        );
+        process.stderr.write(`${this.area} a ${String(event)} listener failed (${errorName(error)})\n`);
       }
     }
   }

@@ -2,7 +2,11 @@
 // kept up with a backoff, carrying numbered requests that each have a timeout, and read line by
 // line through the wire's schemas, so that no malformed line and no unnamed key reaches a caller.
 import { createConnection } from "node:net";
+import { droppedKeys, namesForLog } from "../../shared/dropped-keys";
 import type { AgentState, AgentStatus } from "../../shared/ipc-schemas";
+import { isRecord } from "../../shared/is-record";
+import { type IssueLike, issuePlaces } from "../../shared/issue-places";
+import { LineReader } from "../../shared/line-reader";
 import {
   ERROR_CODES,
   type ErrorCode,
@@ -23,9 +27,7 @@ import {
   WireEventSchema,
   WireResponseSchema,
 } from "../../shared/wire";
-import { droppedKeys, namesForLog } from "../dropped-keys";
 import { Deadlines } from "./deadlines";
-import { LineReader } from "./line-reader";
 import { socketRefusal } from "./socket";
 
 /** Delays in ms between failed attempts; the last one repeats. */
@@ -140,10 +142,6 @@ interface ReadyWaiter {
   timer: NodeJS.Timeout | undefined;
 }
 
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
-
 /**
  * Whether `droppedKeys` would find anything, without building a path for every key: answers are
  * read far more often than they drop a key, and a full 1,000-head answer holds some 25,000 keys.
@@ -168,26 +166,13 @@ function anyDropped(input: unknown, output: unknown): boolean {
 
 const AGENT_CODES: ReadonlySet<unknown> = new Set(ERROR_CODES);
 
-/** A path step a log line may show: a position, or a plain identifier of at most 41 characters. */
-const SAFE_STEP = /^[A-Za-z_][A-Za-z0-9_]{0,40}$/;
-
 /**
  * Where a result went off its schema, for the log: at most the first three problems, each as the
  * safe steps of its path, or the validator's short code when no step is safe. Never a value, and
  * never a key that could be one.
  */
-export function problemPlaces(issues: readonly { path: readonly PropertyKey[]; code: string }[]): string {
-  return issues
-    .slice(0, 3)
-    .map((issue) => {
-      const steps: string[] = [];
-      for (const step of issue.path) {
-        if (typeof step === "number") steps.push(String(step));
-        else if (typeof step === "string" && SAFE_STEP.test(step)) steps.push(step);
-      }
-      return steps.length > 0 ? steps.join(".") : issue.code;
-    })
-    .join(", ");
+export function problemPlaces(issues: readonly IssueLike[]): string {
+  return issuePlaces(issues, 3);
 }
 
 export class AgentClient {

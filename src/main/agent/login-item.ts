@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { z } from "zod";
 import type { LoginItemService, LoginItems } from "../../platform/types";
+import { errorName } from "../../shared/error-name";
 import type { LoginItemState } from "../../shared/ipc-schemas";
 import { AGENT_BUNDLE_ID } from "../../shared/pouch";
 
@@ -147,8 +148,4 @@ export function fileStore(folder: string, io: StateFileIO): ChoiceStore {
       }
     },
   };
-}
-
-function errorName(err: unknown): string {
-  return err instanceof Error ? err.name : "error";
 }

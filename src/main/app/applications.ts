@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import semver, { type SemVer } from "semver";
+import { errorName } from "../../shared/error-name";
 
 export const APPLICATIONS_COPY = "/Applications/Tascora.app";
 
@@ -119,7 +120,7 @@ export function moveToApplications(facts: MoveFacts): MoveOutcome {
       return replace;
     });
   } catch (err) {
-    log(`[Move] failed (${err instanceof Error ? err.name : "error"})`);
+    log(`[Move] failed (${errorName(err)})`);
     return "failed";
   }
   if (!moved) {

@@ -2,6 +2,7 @@
 // sanitised line. A line names the kind of error and where it was thrown; it holds the error's message
 // only when the message is one of a few known, harmless ones, since a message could carry a value.
 import { types } from "node:util";
+import { errorName } from "../../shared/error-name";
 
 export const UNCAUGHT_PREFIX = "[Main] uncaught";
 export const LOG_LIMIT = 20;
@@ -38,9 +39,7 @@ function isError(value: unknown): value is Error {
 }
 
 export function nameOf(value: unknown): string {
-  if (!isError(value)) return "a thrown non-error";
-  const name = value.name;
-  return typeof name === "string" && /^[A-Za-z][A-Za-z0-9]{0,39}$/.test(name) ? name : "Error";
+  return errorName(value, "a thrown non-error");
 }
 
 export interface Frame {

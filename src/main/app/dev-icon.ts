@@ -1,6 +1,7 @@
 // A development run gives itself its own Dock icon, so it is told apart from an installed copy.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { errorName } from "../../shared/error-name";
 
 export interface DevIconEnv {
   packaged: boolean;
@@ -24,7 +25,7 @@ export function applyDevIcon(env: DevIconEnv): string | null {
     return path;
   } catch (err) {
     const log = env.log ?? ((line: string) => console.warn(line));
-    log(`[DevIcon] the Dock icon stays the shell's default (${err instanceof Error ? err.name : "error"})`);
+    log(`[DevIcon] the Dock icon stays the shell's default (${errorName(err)})`);
     return null;
   }
 }

@@ -1,4 +1,5 @@
 // The two errors the network guard hands to callers, each through the entry point's own error path.
+import { errorName as nameOfThrown } from "../../shared/error-name";
 
 export class NetRefusedError extends Error {
   override readonly name = "NetRefusedError";
@@ -24,6 +25,5 @@ export class WorkerRefusedError extends Error {
 
 /** An error's name for a log line: never its message, which could carry a value. */
 export function errorName(error: unknown): string {
-  if (error instanceof Error && /^[A-Za-z][A-Za-z0-9]{0,39}$/.test(error.name)) return error.name;
-  return error instanceof Error ? "Error" : "a thrown non-error";
+  return nameOfThrown(error, "a thrown non-error");
 }

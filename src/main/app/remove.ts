@@ -5,6 +5,7 @@ import { existsSync, readFileSync, realpathSync } from "node:fs";
 import { basename, dirname, isAbsolute, join, relative, resolve } from "node:path";
 import type { ProcessTools } from "../../platform/types";
 import { BRAND } from "../../shared/brand";
+import { errorName } from "../../shared/error-name";
 
 export interface WindowFolders {
   home: string;
@@ -238,7 +239,7 @@ export async function removeTascora(ops: RemovalOps): Promise<{ removed: true }>
     try {
       return await fn();
     } catch (err) {
-      log(`[Remove] ${name} failed (${err instanceof Error ? err.name : "error"})`);
+      log(`[Remove] ${name} failed (${errorName(err)})`);
       return undefined;
     }
   }

@@ -1,19 +1,9 @@
 // Finds the machine's own Chromium: the path the person gave, or `chromium` on PATH. Never a
 // browser that a package manager downloaded for itself, and never a download.
-import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, isAbsolute, join, resolve } from "node:path";
+import { isExecutableFile as executable } from "../node/process-tools";
 
 const NAMES = ["chromium", "chromium-browser"] as const;
-
-function executable(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The first executable file of that name in a PATH-style list of folders. */
 export function findOnPath(name: string, pathList = process.env.PATH ?? ""): string | null {

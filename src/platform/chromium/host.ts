@@ -15,6 +15,7 @@ import {
   type WebSocketRoute,
 } from "playwright-core";
 import { BRAND, SCHEMES } from "../../shared/brand";
+import { errorName } from "../../shared/error-name";
 import { BROWSER_NETWORK_LOCK, lockSwitches } from "../browser-network";
 import { Emitter } from "../emitter";
 import { clickItem, findMenuItem, KeptDock, KeptLoginItems, KeptMenus, KeptTheme } from "../kept-state";
@@ -350,7 +351,7 @@ class ChromiumHost implements WindowHost {
       });
     } catch (error) {
       this.removeProfile();
-      this.log(`[Host] Chromium did not start (${error instanceof Error ? error.name : "error"})`);
+      this.log(`[Host] Chromium did not start (${errorName(error)})`);
       throw error;
     }
     const context = this.context;
@@ -520,7 +521,7 @@ class ChromiumHost implements WindowHost {
     try {
       await this.routeOne(route);
     } catch (error) {
-      this.log(`[Host] a request could not be answered (${error instanceof Error ? error.name : "error"})`);
+      this.log(`[Host] a request could not be answered (${errorName(error)})`);
       await route.abort("failed").catch(() => {});
     }
   }
@@ -590,9 +591,7 @@ class ChromiumHost implements WindowHost {
       }
       response = await handler(new Request(url, { method, headers, ...(body ? { body } : {}) }));
     } catch (error) {
-      this.log(
-        `[Host] the ${scheme} scheme's handler failed (${error instanceof Error ? error.name : "error"})`,
-      );
+      this.log(`[Host] the ${scheme} scheme's handler failed (${errorName(error)})`);
       return route.abort("failed");
     }
     if (!response || typeof response.status !== "number" || typeof response.arrayBuffer !== "function") {

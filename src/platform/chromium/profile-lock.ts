@@ -2,13 +2,10 @@
 // over whatever the profile already holds (a kept profile folder keeps its other preferences).
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { isRecord } from "../../shared/is-record";
 import { lockPreferences } from "../browser-network";
 
 type Prefs = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Prefs {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function merge(base: Prefs, over: Prefs): Prefs {
   const out: Prefs = { ...base };

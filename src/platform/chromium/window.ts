@@ -3,6 +3,7 @@
 // in a desktop shell; the page arrives a moment later and every page operation waits for it.
 import { readFile } from "node:fs/promises";
 import type { Frame, Page, Request } from "playwright-core";
+import { errorName } from "../../shared/error-name";
 import { Emitter, preventable } from "../emitter";
 import { KeptWindow, type WindowKeeper } from "../kept-window";
 import type {
@@ -353,9 +354,7 @@ export class HostWindow extends KeptWindow {
       const answer = handler({ url, frameName: "", features: "", disposition: "new-window" });
       if (answer?.action === "allow") this.host.log("[Host] new windows are refused on this host");
     } catch (error) {
-      this.host.log(
-        `[Host] the window-open handler failed (${error instanceof Error ? error.name : "error"})`,
-      );
+      this.host.log(`[Host] the window-open handler failed (${errorName(error)})`);
     }
   }
 

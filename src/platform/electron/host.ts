@@ -2,6 +2,8 @@
 // The seam was drawn after Electron's API, so almost every call passes straight through; what
 // is added here is one wrapper per Electron object, listeners translated from Electron's
 // positional arguments to the seam's records, and unsubscribe functions.
+
+import { errorName } from "../../shared/error-name";
 import { defaultOpenCommand, nodeProcessTools } from "../node/process-tools";
 import type {
   AppEvents,
@@ -112,10 +114,6 @@ function displayOf(display: Electron.Display): Display {
     workArea: { ...display.workArea },
     scaleFactor: display.scaleFactor,
   };
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : "error";
 }
 
 export function createElectronPlatform(

@@ -46,7 +46,8 @@ export function spawnDetachedFile(file: string, args: readonly string[], argv0?:
   }
 }
 
-function isExecutableFile(path: string): boolean {
+/** A file this process may run: a regular file with the execute right for us. */
+export function isExecutableFile(path: string): boolean {
   try {
     if (!statSync(path).isFile()) return false;
     accessSync(path, constants.X_OK);

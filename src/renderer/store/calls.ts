@@ -1,6 +1,7 @@
 // Every call from the page goes through here: the reply envelope is unwrapped once, and a
 // failure becomes a `PouchCallError` with its code, whatever went wrong on the way.
 import { type IpcError, IpcErrorSchema, type IpcReply, type TascoraBridge } from "../../shared/ipc-schemas";
+import { isRecord } from "../../shared/is-record";
 import type { Language, WindowOpName } from "../../shared/pouch";
 import type { LocalizedText, OpArgs, OpResult, UndoToken } from "../../shared/wire";
 import { getBridge } from "../bridge";
@@ -29,10 +30,6 @@ export class PouchCallError extends Error {
 
 function noBridge(): PouchCallError {
   return new PouchCallError("no-bridge", "this page has no bridge");
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return x !== null && typeof x === "object";
 }
 
 function unwrap<T>(reply: unknown): T {

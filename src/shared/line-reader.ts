@@ -1,9 +1,11 @@
-// Cuts the agent's byte stream into lines as it arrives. Lengths are UTF-16 code units of the
-// decoded text, and a character split across two chunks decodes whole. An unfinished line is kept
-// as a list of pieces and joined once its line feed comes, so a long line costs one join, not a
-// copy of the whole buffer per chunk.
-import { StringDecoder } from "node:string_decoder";
-import { MAX_LINE } from "../../shared/pouch";
+// Cuts the wire's byte stream into lines as it arrives, for the agent client and the stand-in alike.
+// Lengths are UTF-16 code units of the decoded text, and a character split across two chunks
+// decodes whole. An unfinished line is kept as a list of pieces and joined once its line feed
+// comes, so a long line costs one join, not a copy of the whole buffer per chunk. Blank lines
+// carry nothing and are skipped.
+import { MAX_LINE } from "./pouch";
+
+const utf8 = () => new TextDecoder("utf-8");
 
 /** Handles one complete, non-blank line; false stops the reading of this chunk. */
 export type LineHandler = (line: string) => boolean;
@@ -14,7 +16,7 @@ export type ReadOutcome = "ok" | "over" | "stopped";
 const BLANK = /^\s*$/;
 
 export class LineReader {
-  #decoder = new StringDecoder("utf8");
+  #decoder = utf8();
   readonly #max: number;
   #pieces: string[] = [];
   #pending = 0;
@@ -31,11 +33,11 @@ export class LineReader {
   reset(): void {
     this.#pieces = [];
     this.#pending = 0;
-    this.#decoder = new StringDecoder("utf8");
+    this.#decoder = utf8();
   }
 
-  push(chunk: Buffer | string, onLine: LineHandler): ReadOutcome {
-    const text = typeof chunk === "string" ? chunk : this.#decoder.write(chunk);
+  push(chunk: Uint8Array | string, onLine: LineHandler): ReadOutcome {
+    const text = typeof chunk === "string" ? chunk : this.#decoder.decode(chunk, { stream: true });
     let start = 0;
     let feed = text.indexOf("\n");
     while (feed !== -1) {

@@ -1,12 +1,9 @@
 // Which keys a schema dropped from a received record, and how a log line may speak of them:
 // by count, naming only the keys that look like a value field, never a value or any other key.
-import { VALUE_FIELD_NAMES } from "../shared/pouch";
+import { isRecord } from "./is-record";
+import { VALUE_FIELD_NAMES } from "./pouch";
 
 const VALUE_NAMES: ReadonlySet<string> = new Set(VALUE_FIELD_NAMES);
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
 
 /** Key paths that `input` holds (with a value present) and `output` lacks. */
 export function droppedKeys(input: unknown, output: unknown, prefix = ""): string[] {
