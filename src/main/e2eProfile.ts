@@ -10,7 +10,7 @@ import type { Application } from "../platform/types";
 import { BRAND } from "../shared/brand";
 import { isLoopbackHost, type NetPolicy, type NetTarget, type NetVerdict } from "../shared/ledger";
 import { addNetPolicy, setWebHooks, type WebHooks } from "./app/net-guard";
-import { HARNESS_KEY } from "./ipc-record";
+import { mergeIntoHarness } from "./harness";
 
 export const REMOTE_DEBUGGING_SWITCHES = Object.freeze([
   "remote-debugging-port",
@@ -223,17 +223,7 @@ export function agentSocketOverrideHonoured(packaged: boolean, profile: E2EProfi
   return devSwitchesHonoured(packaged) || profile !== undefined;
 }
 
-/** Merges readers into the harness record on the global scope, keeping the ones already there. */
-export function mergeIntoHarness(
-  readers: Record<string, () => unknown>,
-  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): void {
-  const existing = scope[HARNESS_KEY];
-  const harness =
-    typeof existing === "object" && existing !== null ? (existing as Record<string, unknown>) : {};
-  Object.assign(harness, readers);
-  scope[HARNESS_KEY] = harness;
-}
+export { mergeIntoHarness };
 
 const RAW_SCHEMES = new Set(["tcp:", "tls:", "udp:", "dns:"]);
 const WEB_SCHEMES = new Set(["http:", "https:", "ws:", "wss:"]);

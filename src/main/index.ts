@@ -31,9 +31,9 @@ import {
   agentSocketOverrideHonoured,
   type E2EProfile,
   installE2ENetworkGuard,
-  mergeIntoHarness,
   resolveProfile,
 } from "./e2eProfile";
+import { mergeIntoHarness } from "./harness";
 import { type Broker, registerIpc, strictReplies } from "./ipc";
 import { createIpcRecorder, installIpcRecorder } from "./ipc-record";
 import { menuCommands } from "./menu-commands";

@@ -1,5 +1,6 @@
 // The scripted-run record of the broker's replies and events, for the automation harness only.
 // Replies and event data have already passed their schemas, so nothing here holds a value.
+import { HARNESS_KEY, mergeIntoHarness } from "./harness";
 
 export const IPC_RECORD_LIMIT = 20_000;
 
@@ -48,8 +49,7 @@ export function createIpcRecorder(limit = IPC_RECORD_LIMIT): IpcRecorder {
   };
 }
 
-/** The record on the main process's global scope that the harness reads. */
-export const HARNESS_KEY = "__tascoraE2E";
+export { HARNESS_KEY };
 
 /**
  * Hands the harness a reader of the record, kept beside whatever readers other parts merged in.
@@ -60,10 +60,6 @@ export function installIpcRecorder(
   scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
 ): boolean {
   if (!recorder) return false;
-  const existing = scope[HARNESS_KEY];
-  const harness =
-    typeof existing === "object" && existing !== null ? (existing as Record<string, unknown>) : {};
-  harness.ipcRecord = () => recorder.entries();
-  scope[HARNESS_KEY] = harness;
+  mergeIntoHarness({ ipcRecord: () => recorder.entries() }, scope);
   return true;
 }

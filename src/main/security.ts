@@ -4,7 +4,7 @@
 import type { Application, Shell, WebContents, WebSession } from "../platform/types";
 import { BUILD_SETTINGS } from "../shared/build-settings";
 import { errorName } from "../shared/error-name";
-import { HARNESS_KEY } from "./ipc-record";
+import { mergeIntoHarness } from "./harness";
 import { isAppUrl } from "./protocol";
 
 /** The path prefixes that may be opened on the maker's web site. */
@@ -79,8 +79,7 @@ export function createLinkOpener(run: {
 }): LinkOpener {
   const openedLinks: string[] = [];
   const recordedLinks = () => [...openedLinks];
-  if (run.e2e)
-    shareWithHarness(run.scope ?? (globalThis as unknown as Record<string, unknown>), recordedLinks);
+  if (run.e2e) mergeIntoHarness({ openedLinks: recordedLinks }, run.scope);
   const openInBrowser = async (url: string): Promise<boolean> => {
     if (run.e2e) {
       if (openedLinks.length < MAX_RECORDED_LINKS) openedLinks.push(url);
@@ -103,15 +102,6 @@ export function createLinkOpener(run: {
     openExternalSafe: async (url) => (isAllowedExternal(url) ? openInBrowser(url) : false),
     recordedLinks,
   };
-}
-
-/** Merges the reader into the harness record, keeping the readers other parts put there. */
-function shareWithHarness(scope: Record<string, unknown>, recordedLinks: () => string[]): void {
-  const existing = scope[HARNESS_KEY];
-  const harness =
-    typeof existing === "object" && existing !== null ? (existing as Record<string, unknown>) : {};
-  harness.openedLinks = recordedLinks;
-  scope[HARNESS_KEY] = harness;
 }
 
 // ---------------------------------------------------------------------------------------------
