@@ -26,7 +26,8 @@ export function ensurePackages() {
   const current = existsSync(stamp) ? readFileSync(stamp, "utf8").trim() : "";
   if (current === hash) return true;
   say("installing npm packages from the lock file");
-  // Electron is here for its types only: its binary is never downloaded by our own install.
+  // Electron is here for its types only: `allowScripts` in package.json skips its install script,
+  // and the variable does the same for an npm older than 11, which does not read that policy.
   const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: "1" };
   if (!run("npm", ["ci", "--no-audit", "--no-fund"], env)) {
     say("npm ci failed");
