@@ -82,10 +82,14 @@ describe("the theme", () => {
     expect(offenders).toEqual([]);
   });
 
-  it("defines every custom property a style sheet reads", () => {
+  it("defines every custom property a style sheet or a component reads", () => {
     const defined = new Set([...withoutComments(tokens).matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]));
+    // A component may set one of its own inline: style={{ "--depth": n }}.
+    for (const source of Object.values(scripts)) {
+      for (const m of source.matchAll(/["'](--[\w-]+)["']\s*:/g)) defined.add(m[1]);
+    }
     const missing = new Set<string>();
-    for (const [file, source] of Object.entries(styles)) {
+    for (const [file, source] of [...Object.entries(styles), ...Object.entries(scripts)]) {
       for (const m of withoutComments(source).matchAll(/var\(\s*(--[\w-]+)/g)) {
         if (!defined.has(m[1])) missing.add(`${file}: ${m[1]}`);
       }
