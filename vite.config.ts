@@ -4,6 +4,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { DEV_CSP } from "./src/main/protocol";
 
 /**
  * The development server's page would carry React's refresh preamble as an inline script, which
@@ -61,6 +62,9 @@ export default defineConfig(({ command }) => {
       host: "127.0.0.1",
       port: 5340,
       strictPort: true,
+      // The development policy, as the main process also sets it on every answer of this server: the
+      // same words, so the Chromium host lets the answers come from the network as they are.
+      headers: { "Content-Security-Policy": DEV_CSP },
       hmr: { host: "127.0.0.1", port: 5340, clientPort: 5340, protocol: "ws" },
     },
     preview: { host: "127.0.0.1", port: 5340, strictPort: true },

@@ -4,13 +4,14 @@
 import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "./build.mjs";
+import { build, MAIN_BUNDLE } from "./build.mjs";
 import { ensureChromium, ensurePackages } from "./ensure.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 export function runApp(args, env = process.env) {
-  return spawn(process.execPath, [join(root, "dist", "main", "index.js"), ...args], {
+  // Stack traces of the bundle point at src/ through its source map.
+  return spawn(process.execPath, ["--enable-source-maps", join(root, MAIN_BUNDLE), ...args], {
     cwd: root,
     env,
     stdio: "inherit",

@@ -9,22 +9,68 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
 
-const esbuild = (entry, out, platform, format, target) => [
-  entry,
-  "--bundle",
-  `--platform=${platform}`,
-  `--format=${format}`,
-  `--target=${target}`,
-  "--log-level=warning",
-  `--outfile=${out}`,
-  ...(platform === "node" ? ["--packages=external"] : []),
-];
+/** Where the Chromium host's main process is built; `npm run app` runs it. */
+export const MAIN_BUNDLE = "dist/main/index.js";
+
+/**
+ * The two bundles of a Chromium-host run, as esbuild options: the main process, with a source map
+ * beside it so that stack traces and breakpoints point at src/, and the page bridge, whose map is
+ * inline when asked for (the host injects the bridge as text, so only an inline map reaches the
+ * browser's tools).
+ */
+export function mainBuildOptions({ sourcemaps = false } = {}) {
+  const common = { bundle: true, logLevel: "warning", absWorkingDir: root };
+  return [
+    {
+      name: "main process",
+      options: {
+        ...common,
+        entryPoints: ["src/launch/chromium.ts"],
+        outfile: join(root, MAIN_BUNDLE),
+        platform: "node",
+        format: "esm",
+        target: "node20",
+        packages: "external",
+        sourcemap: "linked",
+      },
+    },
+    {
+      name: "bridge",
+      options: {
+        ...common,
+        entryPoints: ["src/preload/chromium.ts"],
+        outfile: join(root, "dist", "preload", "index.js"),
+        platform: "browser",
+        format: "iife",
+        target: "chrome120",
+        sourcemap: sourcemaps ? "inline" : false,
+      },
+    },
+  ];
+}
+
+/** The same options as esbuild's command line, for a build that runs before Node has imported esbuild. */
+function cliArgs(options) {
+  return [
+    ...options.entryPoints,
+    "--bundle",
+    `--platform=${options.platform}`,
+    `--format=${options.format}`,
+    `--target=${options.target}`,
+    `--log-level=${options.logLevel}`,
+    `--outfile=${options.outfile}`,
+    ...(options.packages ? [`--packages=${options.packages}`] : []),
+    ...(options.sourcemap
+      ? [options.sourcemap === "linked" ? "--sourcemap" : `--sourcemap=${options.sourcemap}`]
+      : []),
+  ];
+}
 
 /**
  * The development agent, where an unpackaged run looks for the agent app to open: a script that
  * starts the agent stand-in. It keeps the pouch in TASCORA_AGENT_STATE when that names a file.
  */
-function writeDebugAgent() {
+export function writeDebugAgent() {
   const quote = (s) => `'${s.replaceAll("'", "'\\''")}'`;
   const file = join(root, "dist", "agent-debug", "TascoraAgent.app");
   mkdirSync(dirname(file), { recursive: true });
@@ -43,16 +89,7 @@ function writeDebugAgent() {
 /** The build, in order: a name for the log, and a command with its arguments or a function. */
 export const STEPS = [
   { name: "pages", cmd: bin("vite"), args: ["build", "--config", "vite.config.ts", "--logLevel", "warn"] },
-  {
-    name: "main process",
-    cmd: bin("esbuild"),
-    args: esbuild("src/launch/chromium.ts", "dist/main/index.js", "node", "esm", "node20"),
-  },
-  {
-    name: "bridge",
-    cmd: bin("esbuild"),
-    args: esbuild("src/preload/chromium.ts", "dist/preload/index.js", "browser", "iife", "chrome120"),
-  },
+  ...mainBuildOptions().map(({ name, options }) => ({ name, cmd: bin("esbuild"), args: cliArgs(options) })),
   { name: "development agent", run: writeDebugAgent },
 ];
 
@@ -94,6 +131,7 @@ export const ELECTRON_STEPS = [
       "--target=node22",
       "--log-level=warning",
       "--external:electron",
+      "--sourcemap",
       "--outfile=dist/app/main/index.js",
     ],
   },

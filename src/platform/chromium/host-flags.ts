@@ -2,11 +2,18 @@
 // are the host's business, and the main process's launch checks judge only its own arguments.
 import type { ChromiumPlatformOptions } from "./host";
 
-export type HostFlags = Pick<ChromiumPlatformOptions, "browser" | "headless" | "screenshotDir">;
+export type HostFlags = Pick<
+  ChromiumPlatformOptions,
+  "browser" | "headless" | "screenshotDir" | "devtoolsPort"
+>;
 
-const WITH_VALUE = { "--browser": "browser", "--screenshot": "screenshotDir" } as const;
+const WITH_VALUE = {
+  "--browser": "browser",
+  "--screenshot": "screenshotDir",
+  "--devtools-port": "devtoolsPort",
+} as const;
 
-/** `--browser PATH`, `--headless` and `--screenshot DIR` (also written `--flag=value`). */
+/** `--browser PATH`, `--headless`, `--screenshot DIR` and `--devtools-port N` (also written `--flag=value`). */
 export function parseHostFlags(argv: readonly string[]): {
   flags: HostFlags;
   rest: string[];
@@ -30,6 +37,13 @@ export function parseHostFlags(argv: readonly string[]): {
       const key = WITH_VALUE[name as keyof typeof WITH_VALUE];
       const value = eq < 0 ? argv[++i] : arg.slice(eq + 1);
       if (!value || value.startsWith("--")) return { flags, rest, problem: `${name} needs a value` };
+      if (key === "devtoolsPort") {
+        const port = Number(value);
+        if (!Number.isInteger(port) || port < 1024 || port > 65535)
+          return { flags, rest, problem: `${name} needs a port from 1024 to 65535` };
+        flags.devtoolsPort = port;
+        continue;
+      }
       flags[key] = value;
       continue;
     }

@@ -82,6 +82,8 @@ export interface ChromiumPlatformOptions {
   headless?: boolean;
   /** Writes each window's picture (PNG, named by window kind) after every load and route change. */
   screenshotDir?: string;
+  /** Opens the browser's debugging port on loopback at this port, for a debugger to attach to the pages. */
+  devtoolsPort?: number;
   /** The browser's own profile folder; left out, a fresh temporary one removed on quit. */
   profileDir?: string;
   /** The main process's own command line (for `commandLine.hasSwitch`). */
@@ -338,6 +340,13 @@ class ChromiumHost implements WindowHost {
     writeLockedPreferences(this.profileDir);
     const args: string[] = [...CHROMIUM_FLAGS, ...this.appendedSwitches];
     if (process.getuid?.() === 0) args.push("--no-sandbox"); // Chromium's sandbox refuses to run as root
+    if (this.options.devtoolsPort !== undefined) {
+      args.push(
+        `--remote-debugging-port=${this.options.devtoolsPort}`,
+        "--remote-debugging-address=127.0.0.1",
+      );
+      this.log(`[Host] the pages' debugging port: http://127.0.0.1:${this.options.devtoolsPort}`);
+    }
     try {
       this.context = await chromium.launchPersistentContext(this.profileDir, {
         executablePath: this.browserPath,
@@ -646,6 +655,11 @@ class ChromiumHost implements WindowHost {
     for (const [key, value] of Object.entries(answer?.responseHeaders ?? responseHeaders)) {
       headers[key] = Array.isArray(value) ? value.join(", ") : value;
     }
+    // An answer the listener leaves as it was goes on from the network itself, so that the browser
+    // knows where it came from: a document that the host answered counts as a public one, and
+    // the browser's local-network checks then refuse its own way back to loopback (a development
+    // page's hot-reload socket).
+    if (sameHeaders(headers, responseHeaders)) return route.continue();
     return route.fulfill({ response, headers });
   }
 
@@ -808,4 +822,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     processes: host.processes,
     host: host.control(),
   };
+}
+
+/** Whether two header lists say the same, names compared without case. */
+function sameHeaders(a: Record<string, string>, b: Record<string, string[]>): boolean {
+  const left = new Map(Object.entries(a).map(([k, v]) => [k.toLowerCase(), v]));
+  const right = new Map(Object.entries(b).map(([k, v]) => [k.toLowerCase(), v.join(", ")]));
+  if (left.size !== right.size) return false;
+  for (const [k, v] of left) if (right.get(k) !== v) return false;
+  return true;
 }

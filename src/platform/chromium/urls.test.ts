@@ -53,6 +53,7 @@ describe("the host's own flags", () => {
       { screenshotDir: "out" },
       ["app", "--", "--headless"],
     ],
+    [["--devtools-port=9222", "app"], { devtoolsPort: 9222 }, ["app"]],
   ])("%j gives %j and leaves %j", (argv, flags, rest) => {
     expect(parseHostFlags(argv)).toEqual({ flags, rest });
   });
@@ -60,6 +61,11 @@ describe("the host's own flags", () => {
   it("refuses a flag without its value", () => {
     expect(parseHostFlags(["--screenshot"]).problem).toBe("--screenshot needs a value");
     expect(parseHostFlags(["--browser", "--headless"]).problem).toBe("--browser needs a value");
+    for (const port of ["80", "9222x", "70000"]) {
+      expect(parseHostFlags(["--devtools-port", port]).problem).toBe(
+        "--devtools-port needs a port from 1024 to 65535",
+      );
+    }
   });
 });
 
