@@ -126,6 +126,9 @@ export function carriesValueKey(value: unknown): boolean {
 
 const REQUEST_LOG_LIMIT = 10_000;
 
+/** The socket errors of a peer that closed its end, which a window that quits always does. */
+const GONE: ReadonlySet<string> = new Set(["EPIPE", "ECONNRESET"]);
+
 export class WireServer {
   private server: Server | undefined;
   private readonly conns = new Map<number, Connection>();
@@ -178,7 +181,12 @@ export class WireServer {
     this.conns.set(id, conn);
     socket.on("data", (chunk: Buffer) => conn.reader.push(chunk));
     socket.on("error", (e: NodeJS.ErrnoException) =>
-      this.log(`[Agent] connection ${id}: ${e.code ?? e.name}`),
+      this.log(
+        // A client that quits while an answer is on its way is a client gone, not a fault.
+        GONE.has(e.code ?? "")
+          ? `[Agent] connection ${id}: the client went away`
+          : `[Agent] connection ${id}: ${e.code ?? e.name}`,
+      ),
     );
     socket.on("close", () => {
       conn.closed = true;

@@ -3,7 +3,7 @@
 // command line before the main process judges its own arguments.
 import "../main/app/crash-guard-early";
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defaultAgentSocketPath } from "../main/agent/socket-path";
@@ -27,14 +27,43 @@ if (problem) {
   process.exit(2);
 }
 
-const platform = createChromiumPlatform({ ...flags, argv: rest, appPath: root, version, packaged: false });
+// The browser's debugging port lets anything on this machine drive the pages: development runs only.
+if (flags.devtoolsPort !== undefined && process.env.NODE_ENV !== "development") {
+  process.stderr.write("[Host] --devtools-port is for development runs only (npm run dev); ignored\n");
+  delete flags.devtoolsPort;
+}
+const platform = createChromiumPlatform({
+  ...flags,
+  argv: rest,
+  appPath: root,
+  version,
+  packaged: false,
+});
 process.stderr.write(
   `[Host] ${platform.host.headless ? "headless: no display, the window is drawn off screen" : "headed"}` +
     `${flags.screenshotDir ? ` · pictures in ${flags.screenshotDir}` : ""}\n`,
 );
-if (!process.env.TASCORA_E2E) process.stderr.write(`[Main] agent socket: ${defaultAgentSocketPath(true)}\n`);
+if (!process.env.TASCORA_E2E) {
+  const socket = defaultAgentSocketPath(true);
+  process.stderr.write(`[Main] agent socket: ${socket}\n`);
+  if (!existsSync(socket)) {
+    process.stderr.write(
+      "[Main] no agent listens there yet: start one with `npm run agent -- --socket " +
+        `${socket}\` in another terminal, or use \`npm start\`, which starts both; the app keeps trying\n`,
+    );
+  }
+}
 
 const main = runMainOrExit(platform);
+void main?.started.then(() => {
+  if (!main.primary || main.mainWindow() === null) return;
+  const seeing = platform.host.headless
+    ? flags.screenshotDir
+      ? ` off screen; its pictures go to ${flags.screenshotDir}`
+      : " off screen; to see it, run again with --screenshot DIR"
+    : "";
+  process.stderr.write(`[Host] ready: the pouch window is open${seeing} · Ctrl-C stops the app\n`);
+});
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

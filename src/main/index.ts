@@ -352,6 +352,7 @@ function takeTheInstance(run: Run, parts: Parts, startNow: () => Promise<void>):
     primary,
   });
   if (!app.requestSingleInstanceLock()) {
+    run.log("[Main] Tascora is already running: its window comes forward, and this copy quits");
     app.quit();
     return reach(false, Promise.resolve());
   }
