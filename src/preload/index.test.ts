@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { PRELOAD_PORT_GLOBAL as HOST_PORT_GLOBAL, type PreloadPort } from "../platform/types";
-import { EVENT_CHANNEL } from "../shared/ipc-channels";
+import { EVENT_CHANNEL, type IpcEventName } from "../shared/ipc-channels";
 import type { TascoraBridge } from "../shared/ipc-schemas";
 import { MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
 import { WINDOW_OP_NAMES } from "../shared/pouch";
@@ -185,7 +185,7 @@ describe("subscriptions", () => {
     ["tascora:event", "tascora:event is not a Tascora event"],
   ])("refuses %j", (event, message) => {
     const { port, listeners } = fakePort();
-    expect(() => createBridge(port).on(event as string, () => {})).toThrow(message);
+    expect(() => createBridge(port).on(event as IpcEventName, () => {})).toThrow(message);
     expect(listeners.size).toBe(0);
   });
 

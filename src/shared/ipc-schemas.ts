@@ -1,7 +1,7 @@
 // The payload and result schemas of the main process's own channels, and the reply envelope.
 // The broker checks with them and the pages type their calls by them: one definition, two ends.
 import { z } from "zod";
-import { type AppChannel, LINKS, MAIN_ROUTES, SETTINGS_PANES } from "./ipc-channels";
+import { type AppChannel, type IpcEventName, LINKS, MAIN_ROUTES, SETTINGS_PANES } from "./ipc-channels";
 import type { WindowOpName } from "./pouch";
 import { LocalizedTextSchema, type OpArgs, type OpResult } from "./wire";
 
@@ -128,5 +128,9 @@ export interface TascoraBridge {
     relaunch(): Promise<IpcReply<AppResult<"app.relaunch">>>;
     removeTascora(): Promise<IpcReply<AppResult<"app.removeTascora">>>;
   };
-  on(event: string, listener: (data: unknown) => void): () => void;
+  /**
+   * Hears one of the events the main process sends every page. Its data arrives as it was sent:
+   * the page reads it through the event's schema before it uses any of it.
+   */
+  on(event: IpcEventName, listener: (data: unknown) => void): () => void;
 }
