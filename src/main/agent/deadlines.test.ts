@@ -35,3 +35,60 @@ it("expires each number at its own deadline on one timer, and forgets all on cle
   expect(expired).toHaveLength(3);
   expect(vi.getTimerCount()).toBe(0);
 });
+
+it("still expires a number added after the queue has drained", () => {
+  const expired: number[] = [];
+  const due = new Deadlines(100, (id) => expired.push(id));
+  due.add(1);
+  vi.advanceTimersByTime(100);
+  expect(expired).toEqual([1]);
+  due.add(2);
+  vi.advanceTimersByTime(99);
+  expect(expired).toEqual([1]);
+  vi.advanceTimersByTime(1);
+  expect(expired).toEqual([1, 2]);
+});
+
+it("forgets the rest of a due batch when an expiry clears the queue, and times what is added then", () => {
+  const expired: number[] = [];
+  const due = new Deadlines(100, (id) => {
+    expired.push(id);
+    if (id === 1) {
+      due.clear();
+      due.add(10);
+    }
+  });
+  due.add(1);
+  due.add(2);
+  due.add(3);
+  vi.advanceTimersByTime(100);
+  expect(expired).toEqual([1]);
+  vi.advanceTimersByTime(99);
+  expect(expired).toEqual([1]);
+  vi.advanceTimersByTime(1);
+  expect(expired).toEqual([1, 10]);
+  expect(vi.getTimerCount()).toBe(0);
+});
+
+it("expires each number once and never early through the compaction of a long steady queue", () => {
+  const expired = new Map<number, number>();
+  const added = new Map<number, number>();
+  const due = new Deadlines(1000, (id) => {
+    expect(expired.has(id)).toBe(false);
+    expired.set(id, performance.now());
+  });
+  // Twenty numbers a millisecond for five seconds: some 1,024 expire per step once it runs.
+  let next = 0;
+  for (let ms = 0; ms < 5000; ms += 1) {
+    for (let i = 0; i < 20; i += 1) {
+      added.set(next, performance.now());
+      due.add(next++);
+    }
+    vi.advanceTimersByTime(1);
+  }
+  vi.advanceTimersByTime(1000);
+  expect(expired.size).toBe(next);
+  for (const [id, at] of expired) expect(at - (added.get(id) ?? 0)).toBeGreaterThanOrEqual(1000);
+  // What is left queued after the drain: nothing, so the arrays went back to empty.
+  expect(vi.getTimerCount()).toBe(0);
+});

@@ -48,9 +48,10 @@ export class Deadlines {
       const id = ids[head]!;
       head += 1;
       this.#expire(id);
+      // `expire` may have cleared the queue (a failed request's handler can stop the client):
+      // what was in it is forgotten, and what was added since has its own timer.
+      if (this.#ids !== ids) return;
     }
-    // `expire` may have cleared the queue (a failed request's handler can stop the client).
-    if (this.#ids !== ids) return;
     if (head === ids.length) {
       this.#ids = [];
       this.#due = [];
