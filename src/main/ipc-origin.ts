@@ -1,6 +1,6 @@
 // Which window, at which route, may use which channel. The pouch operations that no list names
 // (copy, reveal, edit, delete, history and the like) belong to the pouch window's own pages.
-import type { IpcChannel } from "../shared/ipc-channels";
+import { appChannelsFor, type IpcChannel } from "../shared/ipc-channels";
 import { isSettingsRoute } from "../shared/route";
 
 /** Who sent a call: the window (by the registry) and the route its page shows. */
@@ -9,12 +9,9 @@ export interface IpcSender {
   route: string;
 }
 
+// The app channels' callers are their table's (APP_CHANNEL_TABLE); the pouch operations' are here.
+
 export const COMMON: readonly IpcChannel[] = Object.freeze([
-  "app.ping",
-  "agent.status",
-  "agent.start",
-  "app.openSettings",
-  "app.showMain",
   "pouch.state",
   "pouch.settings",
   "pouch.items",
@@ -22,10 +19,7 @@ export const COMMON: readonly IpcChannel[] = Object.freeze([
   "pouch.unlock",
   "pouch.tuckIn",
   "pouch.addFile",
-  "app.loginItem",
-  "app.openLink",
-  "app.placement",
-  "app.relaunch",
+  ...appChannelsFor("any"),
 ]);
 
 export const SETTINGS_ONLY: readonly IpcChannel[] = Object.freeze([
@@ -34,10 +28,9 @@ export const SETTINGS_ONLY: readonly IpcChannel[] = Object.freeze([
   "pouch.recoveryKey",
   "pouch.devices",
   "pouch.removeDevice",
-  "app.setLoginItem",
   "pouch.checkForUpdates",
   "pouch.installUpdate",
-  "app.removeTascora",
+  ...appChannelsFor("settings"),
 ]);
 
 export const ONBOARDING: readonly IpcChannel[] = Object.freeze([
@@ -45,10 +38,10 @@ export const ONBOARDING: readonly IpcChannel[] = Object.freeze([
   "pouch.setSettings",
   "pouch.password",
   "pouch.recoveryKey",
-  "app.setLoginItem",
+  ...appChannelsFor("onboarding"),
 ]);
 
-export const MOVE: readonly IpcChannel[] = Object.freeze(["app.moveToApplications", "app.quit"]);
+export const MOVE: readonly IpcChannel[] = Object.freeze(appChannelsFor("move"));
 
 const COMMON_SET: ReadonlySet<string> = new Set(COMMON);
 const SETTINGS_ONLY_SET: ReadonlySet<string> = new Set(SETTINGS_ONLY);

@@ -2,7 +2,14 @@
 // and every file paste. It checks nothing the broker checks; its only logic is counting
 // subscriptions, so that a page with no subscribers gets no events, and keeping files out.
 // Written against a small port so the same source runs in every host.
-import { type AppChannel, EVENT_CHANNEL, type IpcEventName, isIpcEvent } from "../shared/ipc-channels";
+import {
+  APP_CHANNEL_TABLE,
+  APP_CHANNELS,
+  type AppChannel,
+  EVENT_CHANNEL,
+  type IpcEventName,
+  isIpcEvent,
+} from "../shared/ipc-channels";
 import type { TascoraBridge } from "../shared/ipc-schemas";
 import { exceeds, MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
 import { WINDOW_OP_NAMES } from "../shared/pouch";
@@ -24,10 +31,6 @@ type Reply = Promise<never>;
 /** The broker's own refusal, given by the bridge without asking the broker. */
 function refused(message: string): Reply {
   return Promise.resolve({ ok: false, error: { code: "bad-payload", message } }) as unknown as Reply;
-}
-
-function present(x: unknown): boolean {
-  return x !== undefined && x !== null && x !== "";
 }
 
 function textOf(x: unknown): string {
@@ -62,27 +65,22 @@ export function createBridge(port: BridgePort): TascoraBridge {
     ),
   ) as unknown as TascoraBridge["pouch"];
 
-  const app: TascoraBridge["app"] = Object.freeze({
-    ping: (payload?: unknown) => (payload === undefined ? call("app.ping") : call("app.ping", payload)),
-    agentStatus: () => call("agent.status"),
-    startAgent: () => call("agent.start"),
-    openSettings: (pane?: string) =>
-      present(pane) ? call("app.openSettings", { pane }) : call("app.openSettings"),
-    showMain: (route?: string, sheet?: string) => {
-      const payload: { route?: string; sheet?: string } = {};
-      if (present(route)) payload.route = route;
-      if (present(sheet)) payload.sheet = sheet;
-      return Object.keys(payload).length > 0 ? call("app.showMain", payload) : call("app.showMain");
-    },
-    loginItem: () => call("app.loginItem"),
-    setLoginItem: (openAtLogin: boolean) => call("app.setLoginItem", { openAtLogin }),
-    openLink: (link: string) => call("app.openLink", { link }),
-    placement: () => call("app.placement"),
-    moveToApplications: () => call("app.moveToApplications"),
-    quit: () => call("app.quit"),
-    relaunch: () => call("app.relaunch"),
-    removeTascora: () => call("app.removeTascora"),
-  });
+  // One method a channel, as the table names it; what its arguments pack to is the payload.
+  const app = Object.freeze(
+    Object.fromEntries(
+      APP_CHANNELS.map((channel) => {
+        const { method, pack } = APP_CHANNEL_TABLE[channel];
+        const packed = pack as (...args: unknown[]) => Record<string, unknown> | undefined;
+        return [
+          method,
+          (...args: unknown[]) => {
+            const payload = packed(...args);
+            return payload === undefined ? call(channel) : call(channel, payload);
+          },
+        ];
+      }),
+    ),
+  ) as unknown as TascoraBridge["app"];
 
   type Entry = (data: unknown) => void;
   const subscribers = new Map<IpcEventName, Set<Entry>>();

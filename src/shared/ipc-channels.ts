@@ -1,5 +1,6 @@
 // The names both ends of the page channel share: channels, events, panes, routes and links.
-// The bridge and the broker are both derived from these lists; no channel name is typed twice.
+// The bridge, the broker and the origin rule are all derived from these lists and tables; no
+// channel name is typed twice.
 import { WINDOW_OP_NAMES, type WindowOpName } from "./pouch";
 
 export type PouchChannel = `pouch.${WindowOpName}`;
@@ -8,22 +9,69 @@ export const POUCH_CHANNELS: readonly PouchChannel[] = Object.freeze(
   WINDOW_OP_NAMES.map((op) => `pouch.${op}` as PouchChannel),
 );
 
-export const APP_CHANNELS = [
-  "app.ping",
-  "agent.status",
-  "agent.start",
-  "app.openSettings",
-  "app.showMain",
-  "app.loginItem",
-  "app.setLoginItem",
-  "app.openLink",
-  "app.placement",
-  "app.moveToApplications",
-  "app.quit",
-  "app.relaunch",
-  "app.removeTascora",
-] as const;
-export type AppChannel = (typeof APP_CHANNELS)[number];
+/** Who may call a channel of the main process's own: any page of either window, or one flow's pages. */
+export type AppCaller = "any" | "settings" | "onboarding" | "move";
+
+function present(x: unknown): boolean {
+  return x !== undefined && x !== null && x !== "";
+}
+const none = (): undefined => undefined;
+
+/**
+ * The main process's own channels, each once: the bridge's method for it, how the method's
+ * arguments become the payload (none, when there is nothing to send), and who may call it. The
+ * payload and result schemas are `APP_SCHEMAS` (ipc-schemas.ts), the handler is the broker's; the
+ * bridge, the origin rule and the pages' types are all derived from here.
+ */
+export const APP_CHANNEL_TABLE = {
+  "app.ping": { method: "ping", callers: ["any"], pack: (payload?: { echo?: string }) => payload },
+  "agent.status": { method: "agentStatus", callers: ["any"], pack: none },
+  "agent.start": { method: "startAgent", callers: ["any"], pack: none },
+  "app.openSettings": {
+    method: "openSettings",
+    callers: ["any"],
+    pack: (pane?: string) => (present(pane) ? { pane } : undefined),
+  },
+  "app.showMain": {
+    method: "showMain",
+    callers: ["any"],
+    pack: (route?: string, sheet?: string) => {
+      const payload: { route?: string; sheet?: string } = {};
+      if (present(route)) payload.route = route;
+      if (present(sheet)) payload.sheet = sheet;
+      return Object.keys(payload).length > 0 ? payload : undefined;
+    },
+  },
+  "app.loginItem": { method: "loginItem", callers: ["any"], pack: none },
+  "app.setLoginItem": {
+    method: "setLoginItem",
+    callers: ["settings", "onboarding"],
+    pack: (openAtLogin: boolean) => ({ openAtLogin }),
+  },
+  "app.openLink": { method: "openLink", callers: ["any"], pack: (link: string) => ({ link }) },
+  "app.placement": { method: "placement", callers: ["any"], pack: none },
+  "app.moveToApplications": { method: "moveToApplications", callers: ["move"], pack: none },
+  "app.quit": { method: "quit", callers: ["move"], pack: none },
+  "app.relaunch": { method: "relaunch", callers: ["any"], pack: none },
+  "app.removeTascora": { method: "removeTascora", callers: ["settings"], pack: none },
+} as const satisfies Record<
+  string,
+  {
+    method: string;
+    callers: readonly AppCaller[];
+    pack: (...args: never[]) => Record<string, unknown> | undefined;
+  }
+>;
+
+export type AppChannel = keyof typeof APP_CHANNEL_TABLE;
+export const APP_CHANNELS = Object.freeze(Object.keys(APP_CHANNEL_TABLE) as AppChannel[]);
+
+/** The app channels a caller may use, in the table's order. */
+export function appChannelsFor(caller: AppCaller): AppChannel[] {
+  return APP_CHANNELS.filter((channel) =>
+    (APP_CHANNEL_TABLE[channel].callers as readonly AppCaller[]).includes(caller),
+  );
+}
 
 export type IpcChannel = PouchChannel | AppChannel;
 

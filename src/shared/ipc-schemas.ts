@@ -1,7 +1,14 @@
 // The payload and result schemas of the main process's own channels, and the reply envelope.
 // The broker checks with them and the pages type their calls by them: one definition, two ends.
 import { z } from "zod";
-import { type AppChannel, type IpcEventName, LINKS, MAIN_ROUTES, SETTINGS_PANES } from "./ipc-channels";
+import {
+  type APP_CHANNEL_TABLE,
+  type AppChannel,
+  type IpcEventName,
+  LINKS,
+  MAIN_ROUTES,
+  SETTINGS_PANES,
+} from "./ipc-channels";
 import type { WindowOpName } from "./pouch";
 import { LocalizedTextSchema, type OpArgs, type OpResult } from "./wire";
 
@@ -109,24 +116,17 @@ export type IpcError = z.infer<typeof IpcErrorSchema>;
 
 export type IpcReply<T> = { ok: true; value: T } | { ok: false; error: IpcError };
 
+type AppTable = typeof APP_CHANNEL_TABLE;
+
 /** The one object a page sees, as `window.tascora`. */
 export interface TascoraBridge {
   readonly e2e: boolean;
   readonly pouch: { readonly [O in WindowOpName]: (args?: OpArgs<O>) => Promise<IpcReply<OpResult<O>>> };
+  /** One method a channel of the main process's own, as `APP_CHANNEL_TABLE` names and packs it. */
   readonly app: {
-    ping(payload?: AppInput<"app.ping">): Promise<IpcReply<AppResult<"app.ping">>>;
-    agentStatus(): Promise<IpcReply<AgentStatus>>;
-    startAgent(): Promise<IpcReply<AppResult<"agent.start">>>;
-    openSettings(pane?: string): Promise<IpcReply<AppResult<"app.openSettings">>>;
-    showMain(route?: string, sheet?: string): Promise<IpcReply<AppResult<"app.showMain">>>;
-    loginItem(): Promise<IpcReply<LoginItemState>>;
-    setLoginItem(openAtLogin: boolean): Promise<IpcReply<LoginItemState>>;
-    openLink(link: string): Promise<IpcReply<AppResult<"app.openLink">>>;
-    placement(): Promise<IpcReply<AppResult<"app.placement">>>;
-    moveToApplications(): Promise<IpcReply<AppResult<"app.moveToApplications">>>;
-    quit(): Promise<IpcReply<AppResult<"app.quit">>>;
-    relaunch(): Promise<IpcReply<AppResult<"app.relaunch">>>;
-    removeTascora(): Promise<IpcReply<AppResult<"app.removeTascora">>>;
+    readonly [C in AppChannel as AppTable[C]["method"]]: (
+      ...args: Parameters<AppTable[C]["pack"]>
+    ) => Promise<IpcReply<AppResult<C>>>;
   };
   /**
    * Hears one of the events the main process sends every page. Its data arrives as it was sent:
