@@ -1,23 +1,15 @@
 // The Chromium host: the platform seam on the machine's own Chromium, driven through playwright-core.
-// Each window is a page of one browser profile (one web session). The app scheme is served by
-// routing its stand-in origin to the registered handler, with no listening server; every request
-// of the profile passes the session's before-request hook; pages never open windows of their own.
+// Each window is a page of one browser profile (one web session, session.ts). The app scheme is
+// served by routing its stand-in origin to the registered handler, with no listening server; every
+// request of the profile passes the session's before-request hook (requests.ts); pages never open
+// windows of their own (window.ts); the page bridge runs in an isolated world (host-world.ts).
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  type BrowserContext,
-  chromium,
-  type Frame,
-  type Page,
-  type Request as PageRequest,
-  type Route,
-  type WebSocketRoute,
-} from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { BRAND, SCHEMES } from "../../shared/brand";
 import { errorName } from "../../shared/error-name";
 import { BROWSER_NETWORK_LOCK, lockSwitches } from "../browser-network";
-import { Emitter } from "../emitter";
 import { clickItem, findMenuItem, KeptDock, KeptLoginItems, KeptMenus, KeptTheme } from "../kept-state";
 import { Lifecycle, type WindowKeeper } from "../kept-window";
 import { defaultOpenCommand, nodeProcessTools, spawnDetachedFile } from "../node/process-tools";
@@ -27,17 +19,10 @@ import type {
   ApplicationsFolder,
   AppPathName,
   AppWindow,
-  BeforeRequestDetails,
-  BeforeRequestListener,
-  BluetoothPairingHandler,
   CommandLine,
-  DevicePermissionHandler,
   Display,
-  HeadersReceivedListener,
   InvokeHandler,
   MessageChannel,
-  PermissionCheckHandler,
-  PermissionRequestHandler,
   Platform,
   ProcessTools,
   Rectangle,
@@ -46,16 +31,15 @@ import type {
   SchemeProtocol,
   Screen,
   Shell,
-  Unsubscribe,
   WebContents,
-  WebSession,
-  WebSessionEvents,
   WindowOptions,
   Windows,
 } from "../types";
 import { findBrowser, findOnPath } from "./find-browser";
 import { Pictures } from "./pictures";
 import { writeLockedPreferences } from "./profile-lock";
+import { RequestRouter } from "./requests";
+import { HostSession } from "./session";
 import { defaultTrashDir, moveToTrash } from "./trash";
 import { toAppUrl, toBrowserUrl } from "./urls";
 import { type BindingSource, HostWindow, type WindowHost } from "./window";
@@ -144,74 +128,6 @@ export interface ChromiumHostControl {
 }
 
 export type ChromiumPlatform = Platform & { readonly host: ChromiumHostControl };
-
-type SessionHandlers = {
-  permissionRequest: PermissionRequestHandler | null;
-  permissionCheck: PermissionCheckHandler | null;
-  devicePermission: DevicePermissionHandler | null;
-  bluetoothPairing: BluetoothPairingHandler | null;
-};
-
-class HostSession implements WebSession {
-  beforeRequest: BeforeRequestListener | null = null;
-  headersReceived: HeadersReceivedListener | null = null;
-  readonly handlers: SessionHandlers = {
-    permissionRequest: null,
-    permissionCheck: null,
-    devicePermission: null,
-    bluetoothPairing: null,
-  };
-  private readonly notices = new Emitter<WebSessionEvents>();
-
-  readonly webRequest = {
-    onBeforeRequest: (listener: BeforeRequestListener | null) => {
-      this.beforeRequest = listener;
-    },
-    onHeadersReceived: (listener: HeadersReceivedListener | null) => {
-      this.headersReceived = listener;
-    },
-  };
-
-  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
-    this.handlers.permissionRequest = handler;
-  }
-
-  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
-    this.handlers.permissionCheck = handler;
-  }
-
-  setDevicePermissionHandler(handler: DevicePermissionHandler | null): void {
-    this.handlers.devicePermission = handler;
-  }
-
-  setBluetoothPairingHandler(handler: BluetoothPairingHandler | null): void {
-    this.handlers.bluetoothPairing = handler;
-  }
-
-  on<E extends keyof WebSessionEvents>(event: E, listener: WebSessionEvents[E]): Unsubscribe {
-    return this.notices.on(event, listener);
-  }
-
-  /** Asks the before-request hook; true means cancelled. A hook that throws cancels. */
-  vet(details: BeforeRequestDetails): Promise<boolean> {
-    const listener = this.beforeRequest;
-    if (!listener) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      try {
-        listener(details, (response) => resolve(Boolean(response?.cancel)));
-      } catch {
-        resolve(true);
-      }
-    });
-  }
-}
-
-function toBody(buffer: Buffer | null): ArrayBuffer | undefined {
-  if (!buffer) return undefined;
-  const copy = new ArrayBuffer(buffer.byteLength);
-  new Uint8Array(copy).set(buffer);
-  return copy;
-}
 
 function systemLocale(env: NodeJS.ProcessEnv): string {
   const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
@@ -365,8 +281,8 @@ class ChromiumHost implements WindowHost {
     }
     const context = this.context;
     this.spare = context.pages()[0] ?? null;
-    await context.route("**/*", (route) => this.onRoute(route));
-    await context.routeWebSocket(/.*/, (ws) => this.onWebSocket(ws));
+    await context.route("**/*", (route) => this.requests.route(route));
+    await context.routeWebSocket(/.*/, (ws) => this.requests.webSocket(ws));
     context.on("page", (page) => void this.onPage(page));
     context.on("close", () => this.browserGone());
     if (this.life.isEnding()) throw new Error("the application ended before it was ready");
@@ -526,154 +442,14 @@ class ChromiumHost implements WindowHost {
 
   // ---- requests ------------------------------------------------------------------------------
 
-  private async onRoute(route: Route): Promise<void> {
-    try {
-      await this.routeOne(route);
-    } catch (error) {
-      this.log(`[Host] a request could not be answered (${errorName(error)})`);
-      await route.abort("failed").catch(() => {});
-    }
-  }
-
-  private async routeOne(route: Route): Promise<void> {
-    const request = route.request();
-    let frame: Frame | null = null;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = null;
-    }
-    const navigation = request.isNavigationRequest();
-    // A popup's first document: it gets an empty page of ours, and the popup is closed.
-    if (navigation && !frame) return this.blank(route);
-    const page = frame?.page() ?? null;
-    const win = page ? this.windowByPage.get(page) : undefined;
-    if (!win || !frame || !page) return navigation ? this.blank(route) : route.abort("blockedbyclient");
-
-    const browserUrl = request.url();
-    const url = this.toAppUrl(browserUrl);
-    const topDocument = navigation && frame === page.mainFrame();
-    if (topDocument && !win.vetDocumentRequest(request)) return route.abort("aborted");
-
-    const cancelled = await this.session.vet({
-      url,
-      method: request.method(),
-      resourceType: request.resourceType(),
-      webContents: win.webContents,
-      frame: win.frameOf(frame),
-    });
-    // A cancelled document fails its load (`did-fail-load`, ERR_BLOCKED_BY_CLIENT), as in a shell.
-    if (cancelled) return route.abort("blockedbyclient");
-    if (topDocument) win.documentGoing();
-    if (url !== browserUrl) return this.serveScheme(route, request, url, topDocument ? win : null);
-    return this.passOn(route, request, url);
-  }
-
-  private blank(route: Route): Promise<void> {
-    return route.fulfill({
-      status: 200,
-      headers: { "content-type": "text/html", "content-security-policy": "default-src 'none'" },
-      body: "",
-    });
-  }
-
-  private async serveScheme(
-    route: Route,
-    request: PageRequest,
-    url: string,
-    topOf: HostWindow | null,
-  ): Promise<void> {
-    const scheme = url.slice(0, url.indexOf(":"));
-    const handler = this.schemeHandlers.get(scheme);
-    if (!handler) return route.abort("failed");
-    const method = request.method();
-    const body = method === "GET" || method === "HEAD" ? undefined : toBody(request.postDataBuffer());
-    let response: Response;
-    try {
-      const headers = new Headers();
-      for (const [key, value] of Object.entries(request.headers())) {
-        try {
-          headers.set(key, value);
-        } catch {
-          // a header a web request cannot carry
-        }
-      }
-      response = await handler(new Request(url, { method, headers, ...(body ? { body } : {}) }));
-    } catch (error) {
-      this.log(`[Host] the ${scheme} scheme's handler failed (${errorName(error)})`);
-      return route.abort("failed");
-    }
-    if (!response || typeof response.status !== "number" || typeof response.arrayBuffer !== "function") {
-      return route.abort("failed");
-    }
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, key) => {
-      headers[key] = value;
-    });
-    const location = headers.location;
-    if (location !== undefined && response.status >= 300 && response.status < 400) {
-      let target: string | null;
-      try {
-        target = this.toBrowserUrl(new URL(location, url).href);
-      } catch {
-        target = null;
-      }
-      if (target === null) return route.abort("failed");
-      if (topOf && !topOf.vetRedirect(target)) {
-        topOf.markStopped(request);
-        return route.abort("aborted");
-      }
-      headers.location = target;
-    }
-    const bytes = Buffer.from(await response.arrayBuffer());
-    return route.fulfill({ status: response.status, headers, body: bytes });
-  }
-
-  private async passOn(route: Route, request: PageRequest, url: string): Promise<void> {
-    const listener = this.session.headersReceived;
-    if (!listener) return route.continue();
-    const response = await route.fetch({ maxRedirects: 0 });
-    const responseHeaders: Record<string, string[]> = {};
-    for (const { name, value } of response.headersArray()) {
-      const key = name.toLowerCase();
-      const list = responseHeaders[key] ?? [];
-      list.push(value);
-      responseHeaders[key] = list;
-    }
-    const answer = await new Promise<{
-      cancel?: boolean;
-      responseHeaders?: Record<string, string | string[]>;
-    }>((resolve) => {
-      try {
-        listener({ url, method: request.method(), statusCode: response.status(), responseHeaders }, resolve);
-      } catch {
-        resolve({ cancel: true });
-      }
-    });
-    if (answer?.cancel) return route.abort("blockedbyclient");
-    const headers: Record<string, string> = {};
-    for (const [key, value] of Object.entries(answer?.responseHeaders ?? responseHeaders)) {
-      headers[key] = Array.isArray(value) ? value.join(", ") : value;
-    }
-    // An answer the listener leaves as it was goes on from the network itself, so that the browser
-    // knows where it came from: a document that the host answered counts as a public one, and
-    // the browser's local-network checks then refuse its own way back to loopback (a development
-    // page's hot-reload socket).
-    if (sameHeaders(headers, responseHeaders)) return route.continue();
-    return route.fulfill({ response, headers });
-  }
-
-  private async onWebSocket(ws: WebSocketRoute): Promise<void> {
-    const cancelled = await this.session.vet({
-      url: this.toAppUrl(ws.url()),
-      method: "GET",
-      resourceType: "webSocket",
-      webContents: null,
-      frame: null,
-    });
-    if (cancelled) await ws.close({ code: 1008, reason: "refused" }).catch(() => {});
-    else ws.connectToServer();
-  }
+  private readonly requests = new RequestRouter({
+    session: this.session,
+    schemeHandlers: this.schemeHandlers,
+    windowOf: (page) => this.windowByPage.get(page),
+    toAppUrl: (raw) => this.toAppUrl(raw),
+    toBrowserUrl: (raw) => this.toBrowserUrl(raw),
+    log: (line) => this.log(line),
+  });
 
   // ---- message channel -----------------------------------------------------------------------
 
@@ -822,13 +598,4 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     processes: host.processes,
     host: host.control(),
   };
-}
-
-/** Whether two header lists say the same, names compared without case. */
-function sameHeaders(a: Record<string, string>, b: Record<string, string[]>): boolean {
-  const left = new Map(Object.entries(a).map(([k, v]) => [k.toLowerCase(), v]));
-  const right = new Map(Object.entries(b).map(([k, v]) => [k.toLowerCase(), v.join(", ")]));
-  if (left.size !== right.size) return false;
-  for (const [k, v] of left) if (right.get(k) !== v) return false;
-  return true;
 }
