@@ -8,14 +8,14 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+// The app scheme's own policy, not a copy that could drift from it.
+import { CSP } from "../src/main/protocol";
+import { findBrowser } from "../src/platform/chromium/find-browser";
 
 const root = join(import.meta.dirname, "..");
 const dist = join(root, "dist", "renderer");
 const shots = join(root, "test-artifacts", "pages");
 const ORIGIN = "http://tascora.localhost";
-const CSP =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; " +
-  "connect-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -167,7 +167,8 @@ beforeAll(() => {
 
 beforeAll(async () => {
   browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
+    // The browser the host itself would drive.
+    executablePath: findBrowser() ?? "chromium",
     headless: true,
     args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
   });
