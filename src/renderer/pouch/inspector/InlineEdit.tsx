@@ -7,6 +7,7 @@
 //   the draft is saved like on leaving the field, and one whose save fails is kept for the next
 //   time the thing is shown.
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { keyHost, modsOf } from "../../keys";
 import { Icon } from "../../ui";
 import { isComposing } from "../sidebar/keys";
 import { dropDraft, peekDraft, stashDraft } from "./drafts";
@@ -161,7 +162,8 @@ export function InlineEdit({
     }
     if (e.key !== "Enter") return;
     if (multiline) {
-      if (!e.metaKey) return;
+      // ⌘Enter, which is Ctrl+Enter off a Mac, as every other ⌘ shortcut of the window.
+      if (!modsOf(e, keyHost()).cmd) return;
       e.preventDefault();
       void commit("key");
       return;

@@ -454,7 +454,10 @@ describe("editing in place", () => {
     fireEvent.change(again, { target: { value: "Line one" } });
     fireEvent.keyDown(again, { key: "Enter" });
     expect(screen.getByRole("textbox", { name: "Memo" })).toBeTruthy();
+    // Off a Mac (as here) ⌘ is Ctrl, and the Super key is ⌃: only Ctrl+Enter saves.
     fireEvent.keyDown(again, { key: "Enter", metaKey: true });
+    expect(screen.getByRole("textbox", { name: "Memo" })).toBeTruthy();
+    fireEvent.keyDown(again, { key: "Enter", ctrlKey: true });
     await act(settle);
     expect(takeSent()).toEqual([update({ memo: "Line one" })]);
   });
