@@ -170,14 +170,15 @@ describe("the category strip", () => {
     expect(digits()).toEqual([]);
   });
 
-  it("falls back to All when the filter's category has just emptied, keeping the focus in the strip", async () => {
+  it("keeps the filter when its category has just emptied, says so, and keeps the focus in the strip", async () => {
     const { store, state } = await sidebar({ state: { filter: "payments" } });
     screen.getByRole("radio", { name: "Payments, 2 things" }).focus();
     act(() => store.set({ items: ITEMS.filter((i) => i.category !== "payments") }));
-    expect(state().filter).toBe("all");
-    expect(screen.getByRole("radio", { name: "All" }).getAttribute("aria-checked")).toBe("true");
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(state().filter).toBe("payments");
+    expect(screen.getByText("Nothing here yet.")).toBeTruthy();
     expect(document.activeElement).toBe(screen.getByRole("radio", { name: "All" }));
-    expect(screen.queryByText("Nothing here yet.")).toBeNull();
+    expect(screen.getByRole("radio", { name: "All" }).getAttribute("tabindex")).toBe("0");
   });
 
   it("is hidden while no category has things", async () => {

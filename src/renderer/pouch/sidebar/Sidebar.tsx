@@ -1,6 +1,6 @@
 // The pouch window's left column, under its top strip: search, categories, the list, the sync
 // band and the footer. It keeps no state of its own; everything lives in the window store.
-import { useLayoutEffect, useRef } from "react";
+import { useRef } from "react";
 import { tuckInThing } from "../../actions";
 import { useTranslator } from "../../i18n";
 import { type KeyHost, shortcutText } from "../../keys/host";
@@ -43,15 +43,10 @@ export function Sidebar({ host }: SidebarProps = {}) {
   const t = useTranslator();
   const view = useWindowStore(selectSidebar);
   const filter = useWindowStore((s) => s.filter);
-  const itemsRead = useWindowStore((s) => s.items !== undefined);
   const listHolder = useRef<HTMLDivElement>(null);
 
-  // A category that has just emptied (its last thing deleted or moved) gives way to All before the
-  // next paint, so the strip always has a chosen chip the person can reach.
-  useLayoutEffect(() => {
-    if (itemsRead && filter !== "all" && view.counts[filter] === 0) setFilter("all");
-  }, [itemsRead, filter, view.counts]);
-
+  // A category that has just emptied (its last thing deleted or moved) stays the filter, and the
+  // list says so ("Nothing here yet."); its chip leaves the strip, whose first chip keeps the focus.
   return (
     <div className="side" data-slot="sidebar">
       <div className="side-head">
