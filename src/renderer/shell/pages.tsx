@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { hotkeyCaps, hotkeyText, useTranslator } from "../i18n";
 import { pageWindowKind, refreshAll, useWindowStore } from "../store";
-import { Bar, BusyRegion, Button, KeyCaps, PouchGlyph, PouchIllustration } from "../ui";
+import { Button, KeyCaps, PouchGlyph, PouchIllustration, SidebarSkeleton } from "../ui";
 import { addAFile, askToStartAgent, relaunchApp, tuckInThing } from "./slots";
 
 /** After Start It ends, however it ends, the button waits this long before it can be pressed again. */
@@ -91,30 +91,15 @@ export function VersionsApartPage() {
   );
 }
 
-const SKELETON_ROWS = ["62%", "48%", "70%", "54%", "40%", "66%"];
-
 /** The two columns drawn as placeholders while the first pouch is on its way. */
 export function OpeningPage() {
   const t = useTranslator();
   return (
     <div className="opening" data-view="opening">
-      <BusyRegion>
-        <aside className="opening-side">
-          <div className="side-drag drag" />
-          <div className="opening-side-body">
-            <Bar width="100%" height={28} square />
-            <Bar width="70%" height={24} square />
-            <div className="opening-rows">
-              {SKELETON_ROWS.map((width) => (
-                <div className="opening-row" key={width}>
-                  <Bar width={14} height={14} square />
-                  <Bar width={width} height={10} />
-                </div>
-              ))}
-            </div>
-          </div>
-        </aside>
-      </BusyRegion>
+      <aside className="opening-side">
+        <div className="side-drag drag" />
+        <SidebarSkeleton />
+      </aside>
       <main className="opening-paper">
         <div className="paper-drag drag" />
         <div className="opening-center">

@@ -44,3 +44,28 @@ export function BusyRegion({ children, className }: BusyRegionProps) {
     </div>
   );
 }
+
+const SKELETON_ROWS = ["62%", "48%", "70%", "54%", "40%", "66%"];
+
+/**
+ * The sidebar's column while the things are still being read: the search field and the strip as
+ * bars, then six rows, busy. Never a count of things the page has not read.
+ */
+export function SidebarSkeleton() {
+  return (
+    <BusyRegion>
+      <div className="opening-side-body">
+        <Bar width="100%" height={28} square />
+        <Bar width="70%" height={24} square />
+        <div className="opening-rows">
+          {SKELETON_ROWS.map((width) => (
+            <div className="opening-row" key={width}>
+              <Bar width={14} height={14} square />
+              <Bar width={width} height={10} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </BusyRegion>
+  );
+}

@@ -5,7 +5,7 @@ export { Button, type ButtonKind, type ButtonProps, type ButtonSize } from "./Bu
 export { CATEGORY_ICONS, ICONS, Icon, type IconName, type IconProps, KIND_ICONS } from "./Icon";
 export { KeyCaps, type KeyCapsProps } from "./KeyCaps";
 export { Notice, type NoticeProps, type NoticeTone } from "./Notice";
-export { Bar, type BarProps, BusyRegion, type BusyRegionProps } from "./Placeholder";
+export { Bar, type BarProps, BusyRegion, type BusyRegionProps, SidebarSkeleton } from "./Placeholder";
 export { AppMark, PouchGlyph, PouchIllustration } from "./PouchArt";
 export { type Segment, SegmentedControl, type SegmentedControlProps } from "./SegmentedControl";
 export { SettingsRow, type SettingsRowProps } from "./SettingsRow";

@@ -181,6 +181,16 @@ describe("the category strip", () => {
     expect(screen.getByRole("radio", { name: "All" }).getAttribute("tabindex")).toBe("0");
   });
 
+  it("draws placeholders, never a count of nothing, until the things are read", async () => {
+    const { store } = await sidebar({ state: { items: undefined, pouch: pouchState({ count: 18 }) } });
+    expect(document.getElementById("search")).toBeNull();
+    expect(screen.getByRole("status").getAttribute("aria-busy")).toBe("true");
+    expect(screen.getByText("Loading…")).toBeTruthy();
+    act(() => store.set({ items: ITEMS }));
+    expect(field().placeholder).toBe(`Search ${ITEMS.length} things`);
+    expect(screen.queryByText("Loading…")).toBeNull();
+  });
+
   it("is hidden while no category has things", async () => {
     await sidebar({ items: [] });
     expect(screen.queryByRole("radiogroup")).toBeNull();

@@ -5,7 +5,7 @@ import { tuckInThing } from "../../actions";
 import { useTranslator } from "../../i18n";
 import { type KeyHost, shortcutText } from "../../keys/host";
 import { setFilter, useWindowStore } from "../../store";
-import { Button } from "../../ui";
+import { Button, SidebarSkeleton } from "../../ui";
 import { CategoryStrip } from "./CategoryStrip";
 import { Footer } from "./Footer";
 import { selectSidebar } from "./order";
@@ -43,7 +43,22 @@ export function Sidebar({ host }: SidebarProps = {}) {
   const t = useTranslator();
   const view = useWindowStore(selectSidebar);
   const filter = useWindowStore((s) => s.filter);
+  const itemsRead = useWindowStore((s) => s.items !== undefined);
   const listHolder = useRef<HTMLDivElement>(null);
+
+  // Until the things are read, the column is drawn as placeholders: a search field saying
+  // "Search 0 things" over an empty list would tell the person their pouch is empty.
+  if (!itemsRead) {
+    return (
+      <div className="side" data-slot="sidebar">
+        <div className="side-list-holder">
+          <SidebarSkeleton />
+        </div>
+        <SyncBand />
+        <Footer />
+      </div>
+    );
+  }
 
   // A category that has just emptied (its last thing deleted or moved) stays the filter, and the
   // list says so ("Nothing here yet."); its chip leaves the strip, whose first chip keeps the focus.
