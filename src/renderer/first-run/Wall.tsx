@@ -15,7 +15,7 @@ export function FirstRunWall({ view, screen, children }: FirstRunWallProps) {
   return (
     <div className="fr-wall" data-view={view} data-screen={screen}>
       <div className="fr-drag drag" />
-      {children}
+      <main className="fr-main">{children}</main>
     </div>
   );
 }

@@ -98,11 +98,14 @@ export function SettingsFrame() {
           })}
         </div>
       </div>
-      <div id={panelId} className="set-body" role="tabpanel" aria-labelledby={tabId(pane)} data-pane={pane}>
-        <div className="set-pane" key={pane}>
-          <PaneOf pane={pane} />
+      <main className="set-main">
+        <h1 className="vh">{t("set.title")}</h1>
+        <div id={panelId} className="set-body" role="tabpanel" aria-labelledby={tabId(pane)} data-pane={pane}>
+          <div className="set-pane" key={pane}>
+            <PaneOf pane={pane} />
+          </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -27,14 +27,14 @@ export function Wall({ name, art, title, body, below, children, hint, big = fals
   return (
     <div className="wall" data-view={name}>
       <div className="wall-drag drag" />
-      <div className="wall-column">
+      <main className="wall-column">
         <div className="wall-art">{art}</div>
         <h1 className={big ? "wall-title wall-title-big" : "wall-title"}>{title}</h1>
         {body ? <p className="wall-body">{body}</p> : null}
         {below ? <div className="wall-below">{below}</div> : null}
         {children ? <div className="wall-actions">{children}</div> : null}
         {hint ? <p className="wall-hint">{hint}</p> : null}
-      </div>
+      </main>
     </div>
   );
 }
@@ -101,6 +101,7 @@ export function OpeningPage() {
         <SidebarSkeleton />
       </aside>
       <main className="opening-paper">
+        <h1 className="vh">{t("app.name")}</h1>
         <div className="paper-drag drag" />
         <div className="opening-center">
           <PouchIllustration size={72} />

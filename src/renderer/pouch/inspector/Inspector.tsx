@@ -39,7 +39,7 @@ function EmptyView() {
   return (
     <div className="insp-empty" data-view="inspector-empty">
       <PouchIllustration size={84} open />
-      <h2 className="insp-empty-title">{t("detail.none.title")}</h2>
+      <h1 className="insp-empty-title">{t("detail.none.title")}</h1>
       <p className="insp-empty-body">{t("detail.none.body", { keys: hotkeyText(hotkey) })}</p>
       <KeyCaps caps={hotkeyCaps(hotkey)} small />
     </div>
@@ -93,6 +93,8 @@ function Header({ thing }: { thing: ItemHead }) {
         <Icon name={CATEGORY_ICONS[thing.category]} size={20} />
       </span>
       <div className="insp-names">
+        {/* The page's heading for a screen reader; the name itself is the field below. */}
+        <h1 className="vh">{thing.title}</h1>
         <InlineEdit
           value={thing.title}
           placeholder={t("detail.nameLabel")}
