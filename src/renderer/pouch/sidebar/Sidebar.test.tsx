@@ -200,7 +200,7 @@ describe("the category strip", () => {
 describe("the list", () => {
   it("shows sections in category order with rows in title order, each row carrying its ID", async () => {
     await sidebar();
-    const heads = [...document.querySelectorAll(".side-sec:not([hidden]) .side-sec-head")].map((h) =>
+    const heads = [...document.querySelectorAll(".side-sec:not([hidden]) .side-sec-toggle")].map((h) =>
       h.getAttribute("aria-label"),
     );
     expect(heads).toEqual(["Fold AI", "Fold Dev tools", "Fold Cloud & data", "Fold Payments"]);
@@ -212,7 +212,9 @@ describe("the list", () => {
     fireEvent.click(screen.getByRole("button", { name: "Fold Dev tools" }));
     const header = screen.getByRole("button", { name: "Unfold Dev tools" });
     expect(header.getAttribute("aria-expanded")).toBe("false");
-    expect(header.textContent).toContain("2");
+    // The count stands beside the header's button, which holds what its name says.
+    expect(header.closest(".side-sec-head")?.textContent).toContain("2");
+    expect(header.textContent).toBe("Dev tools");
     expect(rowIds()).toEqual(["o", "p", "s", "v"]);
     expect(localStorage.getItem("tascora.folded")).toBe('["dev"]');
     type("t");
