@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { AppWindow } from "../src/platform/types";
+import { accessibilityFindings } from "./accessibility";
 import {
   type AppRun,
   keepViolations,
@@ -54,6 +55,7 @@ describe("pictures of the pouch window's pages", () => {
         await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
       ).toEqual([]);
       expect(await page.title()).toBe(lang === "ko" ? "타스코랄" : "Tascora");
+      expect(await accessibilityFindings(page)).toEqual([]);
       grounds.set(name, await page.evaluate(() => getComputedStyle(document.body).backgroundColor));
     }
     // The two themes paint the page differently.

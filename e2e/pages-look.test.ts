@@ -4,7 +4,6 @@
 // test-artifacts/ for a person to look at; the checks are that each page draws, in its language,
 // with nothing refused by the policy.
 import { spawnSync } from "node:child_process";
-import { createRequire } from "node:module";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -12,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // The app scheme's own policy, not a copy that could drift from it.
 import { CSP } from "../src/main/protocol";
 import { findBrowser } from "../src/platform/chromium/find-browser";
+import { accessibilityFindings } from "./accessibility";
 
 const root = join(import.meta.dirname, "..");
 const dist = join(root, "dist", "renderer");
@@ -154,22 +154,6 @@ const SCENARIOS: { scenario: Scenario; hash: string; view: string; text: { en: s
 ];
 
 let browser: Browser;
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-/**
- * What an automated accessibility check (axe, WCAG 2.2 A and AA) finds serious or critical on the
- * page as it stands, one line a finding: the rule and where.
- */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  const found = (await page.evaluate(`axe.run(document, {
-    runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
-    resultTypes: ["violations"],
-  }).then((r) => r.violations.filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) => v.nodes.map((n) => v.id + " " + n.target.join(" ") + " " + (n.any[0]?.message ?? ""))))`)) as string[];
-  return found;
-}
 
 beforeAll(() => {
   if (!existsSync(join(dist, "index.html"))) {

@@ -3,6 +3,7 @@
 // (the appearance as the pouch page's theme, the clipboard time as the next copy's countdown).
 import type { Page } from "playwright-core";
 import type { PouchSettings } from "../src/shared/wire";
+import { accessibilityFindings } from "./accessibility";
 import { type AppRun, startApp, until, waitForView } from "./app-fixture";
 
 type Reply<T = unknown> = { ok: boolean; value?: T };
@@ -55,6 +56,28 @@ describe("the Settings window", () => {
     // The same window moved to the pane; no second Settings window opened.
     expect(run.platform.windows.getAllWindows().filter((w) => !w.isDestroyed())).toHaveLength(2);
     expect(await run.agent?.control.waitForRequest("checkForUpdates", 1, 5000)).toBeDefined();
+  });
+
+  it("passes the accessibility check on every pane, in both themes and both languages", async () => {
+    const panes = ["General", "Security", "Keyboard", "iCloud", "About"];
+    const PANE_NAMES = ["general", "security", "keyboard", "icloud", "about"];
+    for (const look of [
+      { appearance: "light", language: "en" },
+      { appearance: "dark", language: "ko" },
+    ] as const) {
+      await run.setSettings(look);
+      await settings.waitForFunction((lang) => document.documentElement.lang === lang, look.language);
+      for (const [i, name] of panes.entries()) {
+        await settings.getByRole("tab").nth(i).click();
+        await settings.waitForSelector(`[data-view="settings"][data-pane="${PANE_NAMES[i]}"]`);
+        // The pane's entrance has settled, so that what is checked is what a person sees.
+        await settings.waitForTimeout(250);
+        expect(`${look.language} ${name}: ${(await accessibilityFindings(settings)).join("\n")}`).toBe(
+          `${look.language} ${name}: `,
+        );
+      }
+    }
+    await run.setSettings({ appearance: "system", language: "en" });
   });
 
   it("turns the pouch window dark when Dark is chosen, and light again with Light", async () => {

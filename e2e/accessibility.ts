@@ -1,0 +1,19 @@
+// An automated accessibility check for the e2e suites: axe, under WCAG 2.2 A and AA, run in the
+// page as it stands. The check is run through the browser's tools, never as a page script, so the
+// app's content policy stays as it is.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** Each serious or critical finding on the page, one line each: the rule, where, and why. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  return (await page.evaluate(`axe.run(document, {
+    runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
+    resultTypes: ["violations"],
+  }).then((r) => r.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => v.id + " " + n.target.join(" ") + " " + (n.any[0]?.message ?? ""))))`)) as string[];
+}
