@@ -29,7 +29,7 @@ export function canTakeFocus(el: Element | null | undefined): el is HTMLElement 
 export function focusHome(): HTMLElement | undefined {
   const marked = [...document.querySelectorAll("[data-focus-home]")].find(canTakeFocus);
   if (marked) return marked;
-  const search = document.querySelector('input[type="search"]');
+  const search = document.getElementById("search") ?? document.querySelector('input[type="search"]');
   if (canTakeFocus(search)) return search;
   const main = document.querySelector("main, [role='main']");
   const first = main ? [...main.querySelectorAll(FOCUSABLE)].find(canTakeFocus) : undefined;
@@ -82,4 +82,60 @@ export function useFocusInside(ref: RefObject<HTMLElement | null>): void {
       window.removeEventListener("keydown", onKey, true);
     };
   }, [ref]);
+}
+
+/** The next control after `el` in the page's order that can take the focus, else the one before. */
+function neighbourOf(el: Element): HTMLElement | undefined {
+  const all = [...document.querySelectorAll(FOCUSABLE)];
+  const after = all.find(
+    (c) => el.compareDocumentPosition(c) & Node.DOCUMENT_POSITION_FOLLOWING && canTakeFocus(c),
+  );
+  if (canTakeFocus(after)) return after;
+  const before = all
+    .reverse()
+    .find((c) => el.compareDocumentPosition(c) & Node.DOCUMENT_POSITION_PRECEDING && canTakeFocus(c));
+  return canTakeFocus(before) ? before : undefined;
+}
+
+/**
+ * Never leaves the focus on the page's body. When the focused control turns disabled (Lock Now,
+ * the keyboard pane's reset), the next control takes the focus; when it is removed (a Mac's row,
+ * an onboarding step, the welcome page giving way to the pouch), the page's resting place does.
+ * An open sheet keeps its own focus (`useFocusInside`).
+ */
+export function useFocusNeverLost(): void {
+  useLayoutEffect(() => {
+    let last: Element | null = null;
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof Element) last = e.target;
+    };
+    const mend = () => {
+      if (!focusIsNowhere() || !last || document.querySelector("[role='dialog']")) return;
+      const lost = last;
+      const target = lost.isConnected ? neighbourOf(lost) : focusHome();
+      target?.focus({ preventScroll: true });
+    };
+    // Removing or disabling the focused control moves the focus nowhere without a focus event;
+    // every change of the page is a moment to look, after the change has been drawn.
+    let pending = false;
+    const watch = new MutationObserver(() => {
+      if (pending || !focusIsNowhere()) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        mend();
+      });
+    });
+    watch.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["disabled"],
+    });
+    document.addEventListener("focusin", onFocusIn);
+    return () => {
+      watch.disconnect();
+      document.removeEventListener("focusin", onFocusIn);
+    };
+  }, []);
 }

@@ -10,7 +10,14 @@ export {
 } from "./ConfirmSheet";
 export { ExpirySheet } from "./ExpirySheet";
 export { dateToExpiry, expiryFieldValue } from "./expiry-date";
-export { canTakeFocus, focusHome, focusIsNowhere, returnFocus, useFocusInside } from "./focus";
+export {
+  canTakeFocus,
+  focusHome,
+  focusIsNowhere,
+  returnFocus,
+  useFocusInside,
+  useFocusNeverLost,
+} from "./focus";
 export { RemoveSheet } from "./RemoveSheet";
 export { type RemoveView, removeView } from "./remove-view";
 export { drawnSheet, SheetHost } from "./SheetHost";

@@ -6,7 +6,7 @@ import { translate, useTranslator } from "../i18n";
 import { pageWindowKind, showToast, windowStore } from "../store";
 import { PouchGate, usePouchView } from "./PouchGate";
 import { SettingsGate } from "./SettingsGate";
-import { CommandPalette, SheetHost, ToastSlot, useWindowShortcuts } from "./slots";
+import { CommandPalette, SheetHost, ToastSlot, useFocusNeverLost, useWindowShortcuts } from "./slots";
 
 /** The bridge fires these on the page when it turns away a dropped or pasted file. */
 export const REFUSAL_EVENTS = ["tascora:drop-refused", "tascora:paste-refused"] as const;
@@ -46,6 +46,7 @@ function MainToastSlot() {
 export function Root({ kind = pageWindowKind() }: { kind?: WindowKind }) {
   useWindowTitle(kind);
   useFileRefusals();
+  useFocusNeverLost();
   return (
     <>
       {kind === "settings" ? <SettingsGate /> : <PouchGate />}

@@ -19,7 +19,7 @@ export { CommandPalette } from "../palette";
 /** The one toast; over the paper when the two-column frame is shown. */
 export { ToastSlot } from "../actions";
 /** The one sheet the store names, over whichever screen the window shows. */
-export { SheetHost } from "../sheets";
+export { SheetHost, useFocusNeverLost } from "../sheets";
 
 /** The pouch window's keyboard shortcuts. */
 export { useWindowShortcuts } from "../keys";

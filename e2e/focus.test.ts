@@ -1,0 +1,82 @@
+// The keyboard's focus never falls to the page's body, in real Chromium: a control that turns
+// disabled hands it to the next control, and one that goes hands it to the page's resting place.
+import type { Page } from "playwright-core";
+import { type AppRun, startApp, until, waitForView } from "./app-fixture";
+
+const focusIsOnBody = (page: Page) =>
+  page.evaluate(`!document.activeElement || document.activeElement === document.body`);
+const focusedName = (page: Page) =>
+  page.evaluate(
+    `(() => { const el = document.activeElement; return el ? (el.getAttribute("aria-label") || el.textContent || el.id || el.tagName).trim() : ""; })()`,
+  );
+
+/** Focuses a control and presses Enter on it, as a person on the keyboard would. */
+async function press(control: ReturnType<Page["getByRole"]>): Promise<void> {
+  await control.focus();
+  await control.page().keyboard.press("Enter");
+}
+
+describe("the focus after an action takes its control away", () => {
+  let run: AppRun;
+  let page: Page;
+
+  beforeAll(async () => {
+    run = await startApp({ pouch: "none" });
+    page = run.pageOf(await run.mainWindow());
+    await waitForView(page, "onboarding");
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it("moves on with the onboarding's steps: Make My Pouch, Not Now, Skip for Now, then Done", async () => {
+    await press(page.getByRole("button", { name: "Continue" }));
+    await page.waitForSelector('[data-screen="icloud"]');
+    await press(page.getByRole("button", { name: "Make My Pouch" }));
+    await page.waitForSelector('[data-screen="password"]');
+    await until("the focus on the next step", async () => !(await focusIsOnBody(page)));
+
+    await press(page.getByRole("button", { name: "Not Now" }));
+    await page.waitForSelector('[data-screen="hotkey"]');
+    await until("the focus on the next step", async () => !(await focusIsOnBody(page)));
+
+    await press(page.getByRole("button", { name: "Skip for Now" }));
+    await page.waitForSelector('[data-screen="done"]');
+    await until("the focus on the next step", async () => !(await focusIsOnBody(page)));
+
+    // Done opens the (empty) pouch: the focus goes to its first control, not nowhere.
+    await press(page.getByRole("button", { name: "Done" }));
+    await waitForView(page, "emptyPouch");
+    await until("the focus in the pouch", async () => !(await focusIsOnBody(page)));
+    expect(await focusedName(page)).toBe("Tuck Something In");
+  });
+});
+
+describe("the focus after the pouch locks", () => {
+  let run: AppRun;
+  let page: Page;
+
+  beforeAll(async () => {
+    run = await startApp();
+    page = run.pageOf(await run.mainWindow());
+    await waitForView(page, "frame");
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it("Lock Now in Settings, which turns disabled once locked, hands the focus to the next control", async () => {
+    expect(run.platform.host.clickMenuItem("settings")).toBe(true);
+    const settings = run.pageOf(await run.otherWindow());
+    await settings.waitForSelector('[data-view="settings"][data-pane="general"]');
+    await press(settings.getByRole("tab", { name: "Security", exact: true }));
+    await settings.waitForSelector('[data-view="settings"][data-pane="security"]');
+    const lock = settings.getByRole("button", { name: "Lock Now", exact: true });
+    await press(lock);
+    await until("the lock", async () => await lock.isDisabled(), 10_000);
+    await until("the focus on a control", async () => !(await focusIsOnBody(settings)));
+    expect(await focusedName(settings)).not.toBe("");
+  });
+});
