@@ -250,6 +250,19 @@ describe("copying", () => {
     expect(screen.getByRole("button", { name: "Copy" })).toBeTruthy();
   });
 
+  it("speaks the countdown once, from where it started, in the language chosen meanwhile", async () => {
+    vi.useFakeTimers({ now: Date.parse(NOW) });
+    const { bridge, store } = await inspector(itemHead("t"));
+    bridge.script({ copy: ok({ itemId: "t", variant: "value", clearsInSeconds: 45 }) });
+    fireEvent.click(screen.getByRole("button", { name: "Copy" }));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    const spoken = () => document.querySelector(".vc-counting .vh")?.textContent;
+    expect(spoken()).toBe("Copied · clears in 45 s");
+    act(() => store.set({ lang: "ko" }));
+    expect(spoken()).toBe("복사됨 · 45초 후 지워짐");
+    expect(counting()).toEqual(["복사됨 · 42초 후 지워짐"]);
+  });
+
   it("keeps the focus in the row while the button turns into its countdown and back", async () => {
     vi.useFakeTimers({ now: Date.parse(NOW) });
     const { bridge } = await inspector(itemHead("t"));

@@ -65,15 +65,16 @@ function Status({ children, icon = "check" }: { children: ReactNode; icon?: "che
 
 /**
  * A countdown read once, when it starts: the visible count falls every second, but assistive
- * technology hears it once rather than every second.
+ * technology hears it once rather than every second, with the seconds it started from, in the
+ * page's language of the moment.
  */
-function Counting({ text, first }: { text: string; first: string }) {
-  const [spoken] = useState(first);
+function Counting({ seconds, say }: { seconds: number; say: (seconds: number) => string }) {
+  const [first] = useState(seconds);
   return (
     <span className="vc-status vc-counting" role="status">
       <Icon name="check" size={13} />
-      <span aria-hidden="true">{text}</span>
-      <span className="vh">{spoken}</span>
+      <span aria-hidden="true">{say(seconds)}</span>
+      <span className="vh">{say(first)}</span>
     </span>
   );
 }
@@ -92,8 +93,7 @@ export function CopyButton({ thing, variant, label, primary = true }: CopyButton
   const mode = countdown.counting ? "counting" : countdown.cleared ? "cleared" : "button";
   let body: ReactNode;
   if (countdown.counting) {
-    const text = t("detail.copied", { s: countdown.seconds });
-    body = <Counting text={text} first={text} />;
+    body = <Counting seconds={countdown.seconds} say={(s) => t("detail.copied", { s })} />;
   } else if (countdown.cleared) {
     body = (
       <span className="vc-status vc-cleared" role="status">
@@ -225,8 +225,8 @@ function CodesActions({ thing, copied }: { thing: ItemHead; copied: Copied | und
     countdown.counting && offerMark ? (
       <ActionSlot mode="counting">
         <Counting
-          text={t("detail.copiedCode", { i: codeNumber, n: thing.codes?.total, s: countdown.seconds })}
-          first={t("detail.copiedCode", { i: codeNumber, n: thing.codes?.total, s: countdown.seconds })}
+          seconds={countdown.seconds}
+          say={(s) => t("detail.copiedCode", { i: codeNumber, n: thing.codes?.total, s })}
         />
       </ActionSlot>
     ) : (
