@@ -50,6 +50,18 @@ describe("the focus after an action takes its control away", () => {
     await waitForView(page, "emptyPouch");
     await until("the focus in the pouch", async () => !(await focusIsOnBody(page)));
     expect(await focusedName(page)).toBe("Tuck Something In");
+
+    // The empty pouch's page still has the palette and the ways to the other pages.
+    await page.keyboard.press("Control+KeyK");
+    await page.getByRole("dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await until("the palette closed", async () => (await page.getByRole("dialog").count()) === 0);
+    for (const name of ["Recently Deleted", "History", "Settings"]) {
+      expect(await page.getByRole("button", { name, exact: true }).count(), name).toBe(1);
+    }
+    await press(page.getByRole("button", { name: "History", exact: true }));
+    await waitForView(page, "frame");
+    expect(await page.evaluate(`location.hash`)).toBe("#/history");
   });
 });
 

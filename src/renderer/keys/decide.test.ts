@@ -259,7 +259,6 @@ const AWAY: Record<string, Partial<WindowState>> = {
   "versions apart": { agent: { state: "incompatible" } },
   opening: { pouch: undefined, agent: { state: "connecting" } },
   "load failure": { pouch: undefined, loadError: "agentGone" },
-  "empty pouch": { items: [] },
 };
 
 describe("full-window pages keep the window", () => {
@@ -270,6 +269,17 @@ describe("full-window pages keep the window", () => {
         decide({ keys: k, state: { ...AWAY[page], ...sel("g"), query: "x" }, want: undefined }),
         k,
       ).toBeUndefined();
+    }
+  });
+
+  it("an empty pouch's page opens and closes the palette with ⌘K, and keeps the other keys", () => {
+    const empty = { items: [], ...sel("g"), query: "x" };
+    expect(decide({ keys: "⌘K", state: empty, want: undefined })).toEqual({ kind: "togglePalette" });
+    expect(decide({ keys: "Escape", state: { ...empty, paletteOpen: true }, want: undefined })).toEqual({
+      kind: "closePalette",
+    });
+    for (const k of keys.filter((key) => key !== "⌘K")) {
+      expect(decide({ keys: k, state: empty, want: undefined }), k).toBeUndefined();
     }
   });
 

@@ -123,17 +123,18 @@ export function decideKey(e: KeyEventLike, ctx: KeyContext): KeyAction | undefin
     const menu = menuKey(e, ctx);
     if (menu) return menu;
   }
-  if (view !== "frame") return undefined;
+  if (view !== "frame" && view !== "emptyPouch") return undefined;
 
   const m = modsOf(e, ctx.host);
   const typing = isTypingTarget(e.target);
 
-  // 2. ⌘K opens the palette, or closes it.
+  // 2. ⌘K opens the palette, or closes it; an empty pouch's page has it too, for its commands.
   if (m.cmd && !m.alt && e.code === "KeyK") return e.repeat ? { kind: "none" } : { kind: "togglePalette" };
   // 3. The palette holds every other key; Escape closes it wherever the focus is.
   if (state.paletteOpen) {
     return e.key === "Escape" && !m.cmd && !m.ctrl && !m.alt ? { kind: "closePalette" } : undefined;
   }
+  if (view !== "frame") return undefined;
   // 4. ⌘F: to the search field.
   if (m.cmd && !m.alt && e.code === "KeyF") return { kind: "focusSearch" };
   // 5. ⌘0 is All; ⌘1 to ⌘8 a category, only one that holds a thing.

@@ -257,14 +257,20 @@ function PaletteDialog({ host }: { host: KeyHost }) {
   );
 }
 
-/** Drawn only in the pouch window's two columns; a window that leaves them closes it. */
+/**
+ * Drawn in the pouch window's two columns, and over an empty pouch's page, whose commands it still
+ * finds; a window that leaves them closes it.
+ */
 export function CommandPalette({ host = keyHost() }: { host?: KeyHost }) {
   const open = useWindowStore((s) => s.paletteOpen);
   const route = useRoute();
   const page = route.kind === "main" ? route.page : currentPage();
-  const inFrame = useWindowStore((s) => pouchViewOf(s, page) === "frame");
+  const shown = useWindowStore((s) => {
+    const view = pouchViewOf(s, page);
+    return view === "frame" || view === "emptyPouch";
+  });
   useEffect(() => {
-    if (open && !inFrame) closePalette();
-  }, [open, inFrame]);
-  return open && inFrame ? <PaletteDialog host={host} /> : null;
+    if (open && !shown) closePalette();
+  }, [open, shown]);
+  return open && shown ? <PaletteDialog host={host} /> : null;
 }

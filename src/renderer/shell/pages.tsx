@@ -3,9 +3,9 @@
 // pouch that could not be read.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { hotkeyCaps, hotkeyText, useTranslator } from "../i18n";
-import { pageWindowKind, refreshAll, useWindowStore } from "../store";
+import { navigate, pageWindowKind, refreshAll, useWindowStore } from "../store";
 import { Button, KeyCaps, PouchGlyph, PouchIllustration, SidebarSkeleton } from "../ui";
-import { addAFile, askToStartAgent, relaunchApp, tuckInThing } from "./slots";
+import { addAFile, askToOpenSettings, askToStartAgent, relaunchApp, tuckInThing } from "./slots";
 
 /** After Start It ends, however it ends, the button waits this long before it can be pressed again. */
 export const START_SETTLE_MS = 2500;
@@ -18,12 +18,14 @@ export interface WallProps {
   /** Drawn under the body, before the actions. */
   below?: ReactNode;
   children?: ReactNode;
+  /** Quieter ways on, under the actions. */
+  links?: ReactNode;
   hint?: ReactNode;
   big?: boolean;
 }
 
 /** A full-window page: content centred in one column, the top strip dragging the window. */
-export function Wall({ name, art, title, body, below, children, hint, big = false }: WallProps) {
+export function Wall({ name, art, title, body, below, children, links, hint, big = false }: WallProps) {
   return (
     <div className="wall" data-view={name}>
       <div className="wall-drag drag" />
@@ -33,6 +35,7 @@ export function Wall({ name, art, title, body, below, children, hint, big = fals
         {body ? <p className="wall-body">{body}</p> : null}
         {below ? <div className="wall-below">{below}</div> : null}
         {children ? <div className="wall-actions">{children}</div> : null}
+        {links ? <div className="wall-links">{links}</div> : null}
         {hint ? <p className="wall-hint">{hint}</p> : null}
       </main>
     </div>
@@ -123,6 +126,20 @@ export function EmptyPouchPage() {
       title={t("empty.title")}
       body={t("empty.body", { keys: hotkeyText(hotkey) })}
       below={<KeyCaps caps={hotkeyCaps(hotkey)} />}
+      // An empty pouch may still have things in Recently Deleted and a History, and Settings.
+      links={
+        <>
+          <Button kind="ghost" icon="trash" onClick={() => navigate("/deleted")}>
+            {t("side.deleted")}
+          </Button>
+          <Button kind="ghost" icon="clock" onClick={() => navigate("/history")}>
+            {t("side.history")}
+          </Button>
+          <Button kind="ghost" icon="gear" onClick={() => void askToOpenSettings()}>
+            {t("side.settings")}
+          </Button>
+        </>
+      }
     >
       <Button kind="pri" size="big" icon="plus" onClick={() => void tuckInThing()}>
         {t("empty.tuckIn")}

@@ -25,4 +25,4 @@ export { SheetHost, useFocusNeverLost } from "../sheets";
 export { useWindowShortcuts } from "../keys";
 
 // The item actions the full-window pages start.
-export { addAFile, askToStartAgent, relaunchApp, tuckInThing } from "../actions";
+export { addAFile, askToOpenSettings, askToStartAgent, relaunchApp, tuckInThing } from "../actions";
