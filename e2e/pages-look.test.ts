@@ -213,3 +213,33 @@ describe("the built pages in Chromium", () => {
     }
   }
 });
+
+describe("the system's Increase contrast", () => {
+  it("draws secondary text and separators plainer, in both themes, and the page still passes the check", async () => {
+    const seen: Record<string, string> = {};
+    for (const contrast of ["no-preference", "more"] as const) {
+      for (const scheme of ["light", "dark"] as const) {
+        const context = await browser.newContext({
+          viewport: { width: 960, height: 640 },
+          colorScheme: scheme,
+          contrast,
+        });
+        const page = await context.newPage();
+        try {
+          await serve(page);
+          await page.addInitScript(installFakeBridge, "frame" as Scenario);
+          await page.goto(`${ORIGIN}/index.html?lang=en#/pouch`);
+          await page.locator('[data-view="frame"]').waitFor({ timeout: 10_000 });
+          seen[`${contrast} ${scheme}`] = await page.evaluate(
+            `(() => { const s = getComputedStyle(document.documentElement); return s.getPropertyValue("--text-2") + " | " + s.getPropertyValue("--sep"); })()`,
+          );
+          expect(await accessibilityFindings(page)).toEqual([]);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    expect(seen["more light"]).not.toBe(seen["no-preference light"]);
+    expect(seen["more dark"]).not.toBe(seen["no-preference dark"]);
+  });
+});
