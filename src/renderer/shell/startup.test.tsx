@@ -18,6 +18,41 @@ describe("the page address's parameters", () => {
   });
 });
 
+describe("the look a page remembers for its next start", () => {
+  it.each([
+    ["", { lang: "ko", theme: "dark" }, "ko", "dark"],
+    ["?lang=en", { lang: "ko", theme: "dark" }, "en", "dark"],
+    ["?theme=light", { lang: "ko", theme: "dark" }, "ko", "light"],
+    ["", { lang: "system", theme: "system" }, "en", "system"],
+    ["", undefined, "en", "system"],
+  ] as const)("%s over %j", (search, remembered, lang, theme) => {
+    expect(readPageParams(search, ["en-US"], remembered)).toEqual({ lang, theme });
+  });
+
+  it("draws the first paint in the look the settings last asked for, before they are read again", async () => {
+    const { rememberLook, rememberedLook } = await import("../store/look");
+    history.replaceState(null, "", "/#/pouch");
+    const page = await loadPage({ hash: "#/pouch", bridge: false });
+    rememberLook({ lang: "ko", theme: "dark" });
+    expect(rememberedLook()).toEqual({ lang: "ko", theme: "dark" });
+    const { startPage } = await import("./startup");
+    const container = document.createElement("div");
+    document.body.append(container);
+    const started = startPage(container);
+    try {
+      expect(document.documentElement.lang).toBe("ko");
+      expect(document.documentElement.getAttribute("data-theme")).toBe("dark");
+      // The system's own language stays what it is, for settings that follow the system.
+      expect(page.store.windowStore.getState()).toMatchObject({ lang: "ko", systemLang: "en" });
+    } finally {
+      act(() => started.stop());
+      history.replaceState(null, "", "/");
+      document.documentElement.removeAttribute("data-theme");
+      document.documentElement.removeAttribute("data-vibrancy");
+    }
+  });
+});
+
 describe("page start-up", () => {
   let started: { stop(): void } | undefined;
   afterEach(() => {
@@ -74,6 +109,11 @@ describe("page start-up", () => {
     expect(document.documentElement).toHaveAttribute("data-theme", "light");
     expect(document.title).toBe("타스코랄 설정");
     expect(container.querySelector('[data-slot="settings"]')).not.toBeNull();
+    // And it keeps that look for the page's next start.
+    expect(JSON.parse(localStorage.getItem("tascora.look") ?? "null")).toEqual({
+      lang: "ko",
+      theme: "light",
+    });
   });
 
   it("moves the page's clock every 30 s", async () => {

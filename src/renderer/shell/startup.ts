@@ -7,6 +7,8 @@ import {
   applyTheme,
   installVibrancy,
   pageWindowKind,
+  type RememberedLook,
+  rememberedLook,
   set,
   startClock,
   subscribeAgentEvents,
@@ -20,14 +22,23 @@ export interface PageParams {
   theme: Appearance;
 }
 
-/** The address's `lang` and `theme`, each accepted only from its short list. */
-export function readPageParams(search: string, preferred: readonly string[] | undefined): PageParams {
+/**
+ * The address's `lang` and `theme`, each accepted only from its short list; where the address says
+ * nothing, the look this page's settings last asked for, so that a reload is not first drawn in
+ * the system's language; else the system's.
+ */
+export function readPageParams(
+  search: string,
+  preferred: readonly string[] | undefined,
+  remembered?: RememberedLook,
+): PageParams {
   const query = new URLSearchParams(search);
   const lang = query.get("lang");
   const theme = query.get("theme");
+  const kept = remembered?.lang === "system" ? undefined : remembered?.lang;
   return {
-    lang: lang === "en" || lang === "ko" ? lang : systemLanguage(preferred),
-    theme: theme === "light" || theme === "dark" ? theme : "system",
+    lang: lang === "en" || lang === "ko" ? lang : (kept ?? systemLanguage(preferred)),
+    theme: theme === "light" || theme === "dark" ? theme : (remembered?.theme ?? "system"),
   };
 }
 
@@ -38,8 +49,11 @@ export interface StartedPage {
 }
 
 export function startPage(container: HTMLElement | null = document.getElementById("root")): StartedPage {
-  const { lang, theme } = readPageParams(location.search, navigator.languages);
-  set({ lang, systemLang: lang });
+  // The system's language is the address's or the system's own; the remembered look only chooses
+  // the first paint, until the settings are read again.
+  const { lang: systemLang } = readPageParams(location.search, navigator.languages);
+  const { lang, theme } = readPageParams(location.search, navigator.languages, rememberedLook());
+  set({ lang, systemLang });
   applyTheme(theme);
 
   const html = document.documentElement;

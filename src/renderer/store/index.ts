@@ -16,6 +16,8 @@ export {
   applyVibrancy,
   CLOCK_MS,
   installVibrancy,
+  type RememberedLook,
+  rememberedLook,
   startClock,
   systemLanguage,
   type VibrancyMode,

@@ -16,6 +16,43 @@ export function applyTheme(appearance: Appearance): void {
   else el.setAttribute("data-theme", appearance);
 }
 
+const LOOK_KEY = "tascora.look";
+
+/** The person's language and appearance as last read, or "system" for the system's. */
+export interface RememberedLook {
+  lang: Language | "system";
+  theme: Appearance;
+}
+
+/**
+ * Keeps the settings' language and appearance for the page's next start, so that a reload draws
+ * its first paint in the person's language and theme rather than the system's, before the
+ * settings are read again.
+ */
+export function rememberLook(look: RememberedLook): void {
+  try {
+    globalThis.localStorage?.setItem(LOOK_KEY, JSON.stringify(look));
+  } catch {
+    // A page without storage starts in the system's language, and flips once the settings arrive.
+  }
+}
+
+/** The look kept by `rememberLook`, when it is one. */
+export function rememberedLook(): RememberedLook | undefined {
+  try {
+    const raw = JSON.parse(
+      globalThis.localStorage?.getItem(LOOK_KEY) ?? "null",
+    ) as Partial<RememberedLook> | null;
+    const lang = raw?.lang;
+    const theme = raw?.theme;
+    if (lang !== "en" && lang !== "ko" && lang !== "system") return undefined;
+    if (theme !== "light" && theme !== "dark" && theme !== "system") return undefined;
+    return { lang, theme };
+  } catch {
+    return undefined;
+  }
+}
+
 export type VibrancyMode = "on" | "css" | "off";
 
 /**

@@ -9,7 +9,7 @@ import { coalesced } from "../../shared/coalesce";
 import type { WindowKind } from "../../shared/route";
 import { type PouchState, setupOf } from "../../shared/wire";
 import { callPouch, PouchCallError } from "./calls";
-import { applyTheme } from "./look";
+import { applyTheme, rememberLook } from "./look";
 import { pageWindowKind } from "./route";
 import { REFRESH_TOPICS, type RefreshTopic, type WindowState, windowStore } from "./window-store";
 
@@ -83,6 +83,7 @@ async function readTopic(topic: RefreshTopic): Promise<() => Partial<WindowState
       const settings = await callPouch("settings");
       return () => {
         applyTheme(settings.appearance);
+        rememberLook({ lang: settings.language ?? "system", theme: settings.appearance });
         return { settings, lang: settings.language ?? windowStore.getState().systemLang };
       };
     }
