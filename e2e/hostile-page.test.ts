@@ -207,7 +207,6 @@ describe("an agent that floods the main process", () => {
     // Long enough for every re-read the flood could cause to have been asked for.
     await new Promise((r) => setTimeout(r, 2000));
     // The main process and each window read each topic at most twice: one in flight, one behind it.
-    console.info(`[flood] ${reads()} re-reads for 2,000 changes`);
     expect(reads()).toBeLessThanOrEqual(30);
     // The newest toast is the one shown; the burst's others were dropped, never queued.
     await until("the newest toast", async () => (await main.getByText("Toast 1999").count()) > 0, 5000);

@@ -30,6 +30,8 @@ interface Run {
   main: MainProcess;
   agent: StandIn | null;
   logs: string[];
+  /** What the run's other parts (the agent client, the launch profile) wrote to the error stream. */
+  stderr: string[];
   runtime(): AgentRuntime;
   harness(): Record<string, () => unknown>;
 }
@@ -107,6 +109,10 @@ async function boot(options: BootOptions = {}): Promise<Run> {
   Object.assign(env, options.env);
 
   const logs: string[] = [];
+  const stderr: string[] = [];
+  // The client and the launch profile write through the console; a run keeps their lines, as the
+  // main process's own, rather than print them among the test runner's.
+  if (!options.ownLog) console.error = (...args: unknown[]) => void stderr.push(args.map(String).join(" "));
   const mainOptions: MainOptions = { env, ...(options.ownLog ? {} : { log: (line) => logs.push(line) }) };
   const main = runMain(platform, mainOptions);
   cleanups.push(() => main.client.stop());
@@ -122,6 +128,7 @@ async function boot(options: BootOptions = {}): Promise<Run> {
     main,
     agent,
     logs,
+    stderr,
     runtime: () => main.runtime,
     harness: () => (globalThis as Record<string, unknown>).__tascoraE2E as Record<string, () => unknown>,
   };
@@ -1046,6 +1053,8 @@ describe("removal from this Mac, wired to the runtime facade's real operations",
     const from = run.host.calls.length;
     await expect(run.runtime().removeTascora()).resolves.toEqual({ removed: true });
     expect(run.logs).toContain("[Remove] the agent wasn't asked to forget this Mac (agentMissing)");
+    // The client said once, on its own stream, why there was no agent.
+    expect(run.stderr).toContain("[Agent] connection: ENOENT");
     await until("the quit", () => run.host.ended !== null);
     expect(removalCalls(run, from)).toEqual([
       "processes.findByName",

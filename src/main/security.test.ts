@@ -69,9 +69,15 @@ describe("openInBrowser", () => {
     expect(shell.opened).toEqual([odd, "https://tascora.app/privacy/"]);
   });
 
-  it("answers false when the shell cannot open it", async () => {
-    const { openInBrowser } = createLinkOpener({ e2e: false, shell: fakeShell(true) });
-    expect(await openInBrowser("https://tascora.app/")).toBe(false);
+  it("answers false when the shell cannot open it, and logs the failure's type only", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { openInBrowser } = createLinkOpener({ e2e: false, shell: fakeShell(true) });
+      expect(await openInBrowser("https://tascora.app/")).toBe(false);
+      expect(logged.mock.calls).toEqual([["[security] the browser did not take a link (TypeError)"]]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it("only records the address in the scripted-run profile, for the harness to read", async () => {

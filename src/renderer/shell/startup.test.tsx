@@ -38,7 +38,11 @@ describe("the look a page remembers for its next start", () => {
     const { startPage } = await import("./startup");
     const container = document.createElement("div");
     document.body.append(container);
-    const started = startPage(container);
+    let started: { stop(): void } = { stop() {} };
+    await act(async () => {
+      started = startPage(container);
+      await settle();
+    });
     try {
       expect(document.documentElement.lang).toBe("ko");
       expect(document.documentElement.getAttribute("data-theme")).toBe("dark");

@@ -47,12 +47,22 @@ describe("pouch.changed reads the topics it names", () => {
     { hash: MAIN, flags: {}, reads: [] },
     { hash: MAIN, flags: { items: "yes" }, reads: [] },
   ])("$hash $flags", async ({ hash, flags, reads: want }) => {
-    const { store, bridge, reads } = await subscribedPage(hash);
-    store.set({ loadError: "busy" });
-    bridge.emit("pouch.changed", flags);
-    await settle();
-    expect(reads()).toEqual(want);
-    if (want.length === 0) expect(store.windowStore.getState().loadError).toBe("busy");
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const { store, bridge, reads } = await subscribedPage(hash);
+      store.set({ loadError: "busy" });
+      bridge.emit("pouch.changed", flags);
+      await settle();
+      expect(reads()).toEqual(want);
+      if (want.length === 0) expect(store.windowStore.getState().loadError).toBe("busy");
+      // Data off the event's schema is dropped with a line that counts, and names no value.
+      const offSchema = Object.values(flags).some((v) => typeof v !== "boolean");
+      expect(warned.mock.calls).toEqual(
+        offSchema ? [["[Events] pouch.changed data off its schema, dropped (1 issues)"]] : [],
+      );
+    } finally {
+      warned.mockRestore();
+    }
   });
 });
 
