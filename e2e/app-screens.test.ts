@@ -17,6 +17,7 @@ import {
   until,
   waitForView,
 } from "./app-fixture";
+import { layoutFaults } from "./layout";
 
 describe("pictures of the pouch window's pages", () => {
   let run: AppRun;
@@ -56,6 +57,7 @@ describe("pictures of the pouch window's pages", () => {
       ).toEqual([]);
       expect(await page.title()).toBe(lang === "ko" ? "타스코랄" : "Tascora");
       expect(await accessibilityFindings(page)).toEqual([]);
+      expect(await layoutFaults(page)).toEqual([]);
       grounds.set(name, await page.evaluate(() => getComputedStyle(document.body).backgroundColor));
     }
     // The two themes paint the page differently.

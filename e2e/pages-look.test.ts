@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CSP } from "../src/main/protocol";
 import { findBrowser } from "../src/platform/chromium/find-browser";
 import { accessibilityFindings } from "./accessibility";
+import { layoutFaults } from "./layout";
 
 const root = join(import.meta.dirname, "..");
 const dist = join(root, "dist", "renderer");
@@ -205,6 +206,7 @@ describe("the built pages in Chromium", () => {
               await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
             ).toEqual([]);
             expect(await accessibilityFindings(page)).toEqual([]);
+            expect(await layoutFaults(page)).toEqual([]);
           } finally {
             await context.close();
           }

@@ -1,0 +1,30 @@
+// A layout check for the e2e suites, where a picture alone would let a fault pass: every visible
+// control lies within the window, unless a scrolling region holds it, where scrolling reaches it.
+import type { Page } from "playwright-core";
+
+/** Each control that sticks out of the window, one line each: what it is and by how much. */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const faults = [];
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    const scrolls = (el) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (/(auto|scroll)/.test(s.overflowX + " " + s.overflowY)) return true;
+      }
+      return false;
+    };
+    for (const el of document.querySelectorAll("button, input, select, textarea, a[href], [role='tab'], [role='radio']")) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest("[hidden], [inert], .vh")) continue;
+      if (getComputedStyle(el).visibility === "hidden") continue;
+      const out = Math.max(0 - r.left, r.right - width, scrolls(el) ? 0 : r.bottom - height, 0 - r.top);
+      if (out > 1) {
+        const name = (el.getAttribute("aria-label") || el.textContent || el.tagName).trim().slice(0, 40);
+        faults.push(name + " sticks out of the window by " + Math.round(out) + " px");
+      }
+    }
+    return faults;
+  })()`)) as string[];
+}
