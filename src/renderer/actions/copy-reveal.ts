@@ -3,7 +3,7 @@
 import type { CopyVariant } from "../../shared/pouch";
 import type { CopyReceipt, ItemHead } from "../../shared/wire";
 import { type Copied, callPouch, set } from "../store";
-import { attempt, PANEL_QUIET_CODES } from "./run";
+import { attempt } from "./run";
 
 /**
  * Has the agent put the value (or the variant asked for) on the clipboard; the receipt starts the
@@ -47,7 +47,6 @@ export async function exportThing(thing: ItemHead): Promise<boolean> {
 /** Opens the agent's panel to replace the value or edit the note; closing it says nothing. */
 export async function editThingValue(thing: ItemHead): Promise<boolean> {
   const answer = await attempt(() => callPouch("editValue", { id: thing.id }), {
-    quiet: PANEL_QUIET_CODES,
     reread: ["items"],
   });
   return answer !== undefined;

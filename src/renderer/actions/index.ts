@@ -33,7 +33,6 @@ export {
   attempt,
   failureMessage,
   isUnconfirmed,
-  PANEL_QUIET_CODES,
   quietly,
   reportFailure,
   showUndoToast,

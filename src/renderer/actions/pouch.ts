@@ -2,17 +2,17 @@
 // mass delete, and making or opening the pouch on this Mac.
 import { translate } from "../i18n";
 import { applyPouchState, callPouch, showToast, windowStore } from "../store";
-import { attempt, PANEL_QUIET_CODES } from "./run";
+import { attempt } from "./run";
 
 /** Opens the agent's tuck-in card; closing it says nothing. */
 export async function tuckInThing(): Promise<boolean> {
-  const answer = await attempt(() => callPouch("tuckIn"), { quiet: PANEL_QUIET_CODES, reread: ["items"] });
+  const answer = await attempt(() => callPouch("tuckIn"), { reread: ["items"] });
   return answer !== undefined;
 }
 
 /** Opens the agent's panel for adding a file; closing it says nothing. */
 export async function addAFile(): Promise<boolean> {
-  const answer = await attempt(() => callPouch("addFile"), { quiet: PANEL_QUIET_CODES, reread: ["items"] });
+  const answer = await attempt(() => callPouch("addFile"), { reread: ["items"] });
   return answer !== undefined;
 }
 
@@ -64,6 +64,6 @@ export async function enterPouchSecret(which: "password" | "recoveryKey"): Promi
     which === "password"
       ? () => callPouch("password", { action: "enter" })
       : () => callPouch("recoveryKey", { action: "enter" });
-  const answer = await attempt(call, { quiet: PANEL_QUIET_CODES, reread: ["state"] });
+  const answer = await attempt(call, { reread: ["state"] });
   return answer !== undefined;
 }

@@ -62,18 +62,21 @@ describe("the agent's panels", () => {
     { op: "editValue", run: (a: Actions) => a.editThingValue(A) },
     { op: "password", run: (a: Actions) => a.enterPouchSecret("password") },
     { op: "recoveryKey", run: (a: Actions) => a.enterPouchSecret("recoveryKey") },
-  ])("$op: cancelled shows nothing, any other failure its toast", async ({ op, run }) => {
-    const { actions, bridge, toast } = await loadActions({
-      hash: "#/welcome",
-      script: { [op]: fail("cancelled") },
-    });
-    await expect(run(actions)).resolves.toBe(false);
-    await settle();
-    expect(toast()).toBeUndefined();
-    bridge.script({ [op]: fail("busy") });
-    await run(actions);
-    expect(toast()).toMatchObject({ tone: "error", title: translate("en", "err.busy") });
-  });
+  ])(
+    "$op: cancelled in the agent's panel is told as the Part's table says, as any other failure",
+    async ({ op, run }) => {
+      const { actions, bridge, toast } = await loadActions({
+        hash: "#/welcome",
+        script: { [op]: fail("cancelled") },
+      });
+      await expect(run(actions)).resolves.toBe(false);
+      await settle();
+      expect(toast()).toMatchObject({ tone: "error", title: translate("en", "err.cancelled") });
+      bridge.script({ [op]: fail("busy") });
+      await run(actions);
+      expect(toast()).toMatchObject({ tone: "error", title: translate("en", "err.busy") });
+    },
+  );
 
   test("a cancelled Touch ID outside a panel is told", async () => {
     const { actions, toast } = await loadActions({ script: { unlock: fail("cancelled") } });
@@ -83,9 +86,14 @@ describe("the agent's panels", () => {
 });
 
 describe("a change that may have gone through", () => {
-  test.each(["timeout", "badReply", "bad-reply", "agentGone"])(
-    "%s on delete: the toast says it could not be confirmed and the things are read again",
-    async (code) => {
+  test.each([
+    ["timeout", "err.timeout"],
+    ["agentGone", "err.agentGone"],
+    ["badReply", "err.unconfirmed"],
+    ["bad-reply", "err.unconfirmed"],
+  ] as const)(
+    "%s on delete: the code's own sentence, or that it could not be confirmed, and the things are read again",
+    async (code, key) => {
       const { actions, store, state, toast, takeSent } = await loadActions({
         script: {
           delete: fail(code),
@@ -95,7 +103,8 @@ describe("a change that may have gone through", () => {
       store.set({ items: [A] });
       await actions.deleteThing(A);
       await settle();
-      expect(toast()).toMatchObject({ tone: "error", title: translate("en", "err.unconfirmed") });
+      expect(toast()).toMatchObject({ tone: "error", title: translate("en", key) });
+      // Never the general sentence, which would say that nothing was changed.
       expect(toast()?.title).not.toBe(translate("en", "err.generic"));
       expect(takeSent()).toEqual(['delete {"id":"a"}', "items {}", 'items {"deleted":true}']);
       expect(state()).toMatchObject({ items: [], deleted: [A] });

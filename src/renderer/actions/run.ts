@@ -29,9 +29,6 @@ export const UNCONFIRMED_CODES: ReadonlySet<string> = new Set([
   "agentGone",
 ]);
 
-/** The agent's panels: closing one is the person's own choice, not a failure to report. */
-export const PANEL_QUIET_CODES = ["cancelled"] as const;
-
 export interface ActionOptions {
   /**
    * The topics the action changes. After an unconfirmed failure they are read again (those the
@@ -58,7 +55,9 @@ export function isUnconfirmed(failure: unknown): boolean {
  * no text, so the code's own sentence shows rather than an empty toast.
  */
 export function failureMessage(lang: Language, failure: unknown, changes = false): string {
-  if (changes && isUnconfirmed(failure)) {
+  // A code with a sentence of its own says it (the agent did not answer, it stopped); only where the
+  // general sentence would claim "nothing was changed" does a change say it could not be confirmed.
+  if (changes && isUnconfirmed(failure) && !translate(lang, `err.${codeOf(failure)}`)) {
     const unconfirmed = translate(lang, "err.unconfirmed");
     if (unconfirmed) return unconfirmed;
   }

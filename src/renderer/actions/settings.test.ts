@@ -107,9 +107,14 @@ describe("changeSettings", () => {
     expect(sentSettings(takeSent())).toEqual([pouchSettings({ updates: "off" })]);
   });
 
-  test.each(["timeout", "badReply", "bad-reply", "agentGone"])(
+  test.each([
+    ["timeout", "err.timeout"],
+    ["agentGone", "err.agentGone"],
+    ["badReply", "err.unconfirmed"],
+    ["bad-reply", "err.unconfirmed"],
+  ] as const)(
     "after %s the change may have gone through: the toast says so, and what follows builds on a fresh read",
-    async (code) => {
+    async (code, key) => {
       const replies = [fail(code)];
       const { actions, store, state, toast, takeSent } = await loadActions({
         hash: SETTINGS_PAGE,
@@ -123,7 +128,7 @@ describe("changeSettings", () => {
       const lock = actions.changeSettings({ lockMode: "always" });
       const clip = actions.changeSettings({ clipboardSeconds: 60 });
       await expect(lock).resolves.toBeUndefined();
-      expect(toast()).toMatchObject({ tone: "error", title: translate("en", "err.unconfirmed") });
+      expect(toast()).toMatchObject({ tone: "error", title: translate("en", key) });
       expect(toast()?.title).not.toBe(translate("en", "err.generic"));
       await clip;
       const sent = takeSent();
@@ -175,12 +180,12 @@ describe("security and updates", () => {
   test.each([
     { name: "password", run: (a: Actions) => a.passwordAction("add"), op: "password" },
     { name: "recovery key", run: (a: Actions) => a.makeRecoveryKey(), op: "recoveryKey" },
-  ])("the $name panel: done is true; cancelled shows nothing; a refusal toasts", async ({ run, op }) => {
+  ])("the $name panel: done is true; cancelled and a refusal each toast", async ({ run, op }) => {
     const { actions, bridge, toast } = await loadActions({ hash: SETTINGS_PAGE, script: { [op]: ok({}) } });
     await expect(run(actions)).resolves.toBe(true);
     bridge.script({ [op]: fail("cancelled") });
     await expect(run(actions)).resolves.toBe(false);
-    expect(toast()).toBeUndefined();
+    expect(toast()).toMatchObject({ tone: "error", title: translate("en", "err.cancelled") });
     bridge.script({ [op]: fail("passwordNeeded") });
     await expect(run(actions)).resolves.toBe(false);
     expect(toast()).toMatchObject({ tone: "error", title: translate("en", "err.passwordNeeded") });

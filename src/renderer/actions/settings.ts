@@ -6,7 +6,7 @@
 import type { PasswordAction, UpdateMode } from "../../shared/pouch";
 import type { PouchSettings } from "../../shared/wire";
 import { callPouch, set, windowStore, writeTopic } from "../store";
-import { attempt, isUnconfirmed, PANEL_QUIET_CODES, quietly, reportFailure } from "./run";
+import { attempt, isUnconfirmed, quietly, reportFailure } from "./run";
 
 /** Fields to change; `language` given with no value means the system's language. */
 export type SettingsChanges = Partial<PouchSettings>;
@@ -112,7 +112,6 @@ export function setUpdateMode(mode: UpdateMode): Promise<PouchSettings | undefin
 /** Adds, changes or removes the pouch password in the agent's own panel; gives whether it did. */
 export async function passwordAction(action: Exclude<PasswordAction, "enter">): Promise<boolean> {
   const answer = await attempt(() => callPouch("password", { action }), {
-    quiet: PANEL_QUIET_CODES,
     reread: ["state"],
   });
   return answer !== undefined;
@@ -121,7 +120,6 @@ export async function passwordAction(action: Exclude<PasswordAction, "enter">): 
 /** Makes a recovery key, shown in the agent's own panel. */
 export async function makeRecoveryKey(): Promise<boolean> {
   const answer = await attempt(() => callPouch("recoveryKey", { action: "make" }), {
-    quiet: PANEL_QUIET_CODES,
     reread: ["state"],
   });
   return answer !== undefined;

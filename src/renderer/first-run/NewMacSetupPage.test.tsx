@@ -103,7 +103,11 @@ describe("the new-Mac setup", () => {
       await settle();
     });
     expect(screen.getByRole("button", { name: label })).toBeEnabled();
-    expect(o.state().toast).toBeUndefined();
+    // A cancelled panel is told, as the error table says: "Touch ID was cancelled. Nothing left your pouch."
+    expect(o.state().toast).toMatchObject({
+      tone: "error",
+      title: "Touch ID was cancelled. Nothing left your pouch.",
+    });
   });
 
   it("leaves the stage as it was after a failure, with one toast", async () => {

@@ -156,7 +156,7 @@ describe("the password step", () => {
   });
 
   it.each([
-    ["cancelled in the agent's panel", fail("cancelled"), undefined],
+    ["cancelled in the agent's panel", fail("cancelled"), "error"],
     ["refused", fail("internal"), "error"],
   ])("keeps its buttons when the password is %s", async (_case, answer, tone) => {
     const o = await passwordStep({ password: answer });

@@ -63,10 +63,13 @@ describe("the Security pane", () => {
     expect(state().pouch?.recoveryKeyMade).toBe(false);
   });
 
-  test("closing the agent's panel says nothing", async () => {
+  test("closing the agent's panel is told as the error table says", async () => {
     const { state } = await openSettings("security", { script: { password: fail("cancelled") } });
     await click("Add a Password…");
-    expect(state().toast).toBeUndefined();
+    expect(state().toast).toMatchObject({
+      tone: "error",
+      title: "Touch ID was cancelled. Nothing left your pouch.",
+    });
   });
 
   test("the lock mode's detail follows the mode, and the fine print says where secrets are typed", async () => {
