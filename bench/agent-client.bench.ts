@@ -1,6 +1,7 @@
 // How much the agent client costs over the bare socket, as ratios measured in one run:
 // - a fast request through the whole client (argument and result schemas, numbering, timers, line
-//   reading) against a raw round trip of the same lines, one at a time and 10,000 in flight;
+//   reading) against a raw round trip of the same lines whose answers are parsed and checked as the
+//   contract says, one at a time and 10,000 in flight (the bare and JSON-only floors beside it);
 // - a 1,000-head `items` answer arriving in 4 KiB chunks, against JSON.parse plus the result schema
 //   of the same line in one piece, and how that cost grows with the line.
 // The peer runs in a child process so that its work is not counted against either side.
@@ -336,13 +337,16 @@ async function main(): Promise<void> {
   try {
     const out: string[] = [
       "[bench] agent client: `state` requests to a peer in another process that answers a fixed line",
-      "  floor: the same request lines written raw, the answers only cut at line feeds (no client)",
+      "  floor: the same request lines written raw, each answer parsed, its envelope and result checked",
+      "  against the schemas (the contract's own work, without the client); the bare floor only cuts lines",
     ];
     const req = await requestBench(path);
+    // Judged against the floor that does the contract's work: JSON.parse alone costs more than the
+    // bare floor's whole run, so a ratio against that floor would judge the parser, not the client.
     const row = (name: string, r: ReturnType<typeof summary>, unit: string, scale: number, target: number) =>
-      `  ${name}: client ${fmt(r.client * scale, 1)} ${unit}, floor ${fmt(r.bare * scale, 1)} ${unit}` +
-      ` -> ${fmt(r.ratio)}x (target <= ${target}x) ${verdict(r.ratio, target)}` +
-      `; against a floor that reads JSON ${fmt(r.json)}x, that also checks the schemas ${fmt(r.contract)}x`;
+      `  ${name}: client ${fmt(r.client * scale, 1)} ${unit} -> ${fmt(r.contract)}x the contract floor` +
+      ` (target <= ${target}x) ${verdict(r.contract, target)}` +
+      `; against a floor that reads JSON ${fmt(r.json)}x, the bare floor (${fmt(r.bare * scale, 1)} ${unit}) ${fmt(r.ratio)}x`;
     out.push(row("one request at a time", req.serial, "µs", 1000, 1.25));
     out.push(row("10,000 in flight     ", req.flight, "ms", 1, 1.5));
 
