@@ -19,7 +19,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.closest("[hidden], [inert], .vh")) continue;
       if (getComputedStyle(el).visibility === "hidden") continue;
-      const out = Math.max(0 - r.left, r.right - width, scrolls(el) ? 0 : r.bottom - height, 0 - r.top);
+      // A scrolling region reaches what lies above or below its view; sideways nothing should.
+      const vertical = scrolls(el) ? 0 : Math.max(r.bottom - height, 0 - r.top);
+      const out = Math.max(0 - r.left, r.right - width, vertical);
       if (out > 1) {
         const name = (el.getAttribute("aria-label") || el.textContent || el.tagName).trim().slice(0, 40);
         faults.push(name + " sticks out of the window by " + Math.round(out) + " px");

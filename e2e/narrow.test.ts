@@ -1,0 +1,38 @@
+// The pouch window at its narrowest (760 px) in both languages, in real Chromium: a thing's rows
+// wrap rather than push their controls out of the window, also once Copy Next Code has turned
+// the codes row into its countdown and Mark Used.
+import type { Page } from "playwright-core";
+import { type AppRun, startApp, waitForView } from "./app-fixture";
+import { layoutFaults } from "./layout";
+
+describe("the pouch window at 760 px", () => {
+  let run: AppRun;
+  let page: Page;
+
+  beforeAll(async () => {
+    run = await startApp();
+    page = run.pageOf(await run.mainWindow());
+    await waitForView(page, "frame");
+    await page.setViewportSize({ width: 760, height: 600 });
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  // Each language its own thing: the first one's row still counts down when the second one runs.
+  it.each([
+    ["en", "c-github", "Copy Next Code", "Mark Used"],
+    ["ko", "c-mail", "다음 코드 복사", "사용함으로 표시"],
+  ] as const)(
+    "in %s, the codes row keeps Mark Used and Show in the window",
+    async (language, id, copy, mark) => {
+      await run.setSettings({ language });
+      await page.waitForFunction((lang) => document.documentElement.lang === lang, language);
+      await page.locator(`.side-row[data-id="${id}"]`).click();
+      await page.getByRole("button", { name: copy }).click();
+      await page.getByRole("button", { name: mark }).waitFor();
+      expect(await layoutFaults(page)).toEqual([]);
+    },
+  );
+});
