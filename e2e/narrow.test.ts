@@ -36,3 +36,42 @@ describe("the pouch window at 760 px", () => {
     },
   );
 });
+
+describe("the windows at 200 % zoom (460 × 300 CSS pixels)", () => {
+  let run: AppRun;
+  let page: Page;
+  let settings: Page | undefined;
+
+  beforeAll(async () => {
+    run = await startApp();
+    page = run.pageOf(await run.mainWindow());
+    await waitForView(page, "frame");
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it.each(["en", "ko"] as const)(
+    "in %s, the pouch window and Settings keep every control in the window",
+    async (language) => {
+      await run.setSettings({ language });
+      await page.setViewportSize({ width: 460, height: 300 });
+      await page.waitForFunction((lang) => document.documentElement.lang === lang, language);
+      await page.locator('.side-row[data-id="k-openai"]').click();
+      await page.locator('[data-view="inspector-empty"]').waitFor({ state: "detached" });
+      expect(await layoutFaults(page)).toEqual([]);
+      const sideWidth = await page.locator(".frame-side").evaluate((el) => el.getBoundingClientRect().width);
+      expect(sideWidth).toBeLessThanOrEqual(200);
+
+      if (!settings) {
+        expect(run.platform.host.clickMenuItem("settings")).toBe(true);
+        settings = run.pageOf(await run.otherWindow());
+      }
+      await settings.setViewportSize({ width: 460, height: 300 });
+      await settings.waitForFunction((lang) => document.documentElement.lang === lang, language);
+      await settings.waitForSelector('[data-view="settings"]');
+      expect(await layoutFaults(settings)).toEqual([]);
+    },
+  );
+});
