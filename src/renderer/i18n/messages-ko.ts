@@ -168,7 +168,7 @@ export const KO: Readonly<Record<MessageKey, string>> = {
   "history.yesterday": "어제",
   "history.none.title": "아직 기록이 없습니다",
   "history.none.body": "넣기, 복사, 삭제가 이곳에 표시됩니다.",
-  "history.a": "항목",
+  "history.a": "이름 없는",
   "history.meta": "{mac} · {time}",
   "history.added": "{name} 항목을 넣었습니다",
   "history.renamed": "{name} 항목의 이름을 바꿨습니다",

@@ -184,7 +184,8 @@ describe("line texts by what happened", () => {
 
   test.each([
     { lang: "en", want: "Copied a thing" },
-    { lang: "ko", want: "항목 항목을 복사했습니다" },
+    // Korean names the thing in the sentence itself ("{name} 항목을…"): a title-less one is "이름 없는".
+    { lang: "ko", want: "이름 없는 항목을 복사했습니다" },
   ] as const)("a line without a title names 'a thing' ($lang)", ({ lang, want }) => {
     expect(lineText(lang, { what: "copied" })).toBe(want);
   });
