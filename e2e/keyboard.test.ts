@@ -3,6 +3,7 @@
 // expiry sheet and Escape gives the focus back to the opener. On this host no menu bar takes the
 // menu's shortcuts, so the page answers them, with ⌘ read as Ctrl.
 import type { Locator, Page } from "playwright-core";
+import { accessibilityFindings } from "./accessibility";
 import { type AppRun, startApp, until, waitForView } from "./app-fixture";
 
 describe("the pouch window from the keyboard", () => {
@@ -109,6 +110,7 @@ describe("the pouch window from the keyboard", () => {
     const dateSheet = sheet("GitHub token");
     await dateSheet.waitFor({ timeout: 5000 });
     expect((await focused()).inSheet).toBe(true);
+    expect(await accessibilityFindings(main)).toEqual([]);
     // The sheet holds the keys: the window's own shortcuts do nothing under it.
     await main.keyboard.press("Control+k");
     await settle();

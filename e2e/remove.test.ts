@@ -3,6 +3,7 @@
 // through to the quit (it deletes and quits nothing itself), while the sheet stays, unclosable.
 import { existsSync } from "node:fs";
 import type { Page } from "playwright-core";
+import { accessibilityFindings } from "./accessibility";
 import { type AppRun, startApp, until, waitForView } from "./app-fixture";
 
 describe("removal from this Mac", () => {
@@ -31,6 +32,7 @@ describe("removal from this Mac", () => {
 
     const sheet = settings.getByRole("dialog", { name: "Remove Tascora from this Mac?" });
     await sheet.waitFor({ timeout: 10_000 });
+    expect(await accessibilityFindings(settings)).toEqual([]);
     expect(steps()).toEqual([]);
     // The demo pouch is up to date in iCloud, so the plain confirmation.
     await sheet.getByRole("button", { name: "Remove Tascora", exact: true }).click();
