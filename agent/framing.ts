@@ -1,5 +1,6 @@
 // Line framing of the agent's wire for the stand-in: the windowed half's own line reader, with the
 // callbacks the stand-in's connections listen on. A line over the limit stops the reading for good.
+import { StringDecoder } from "node:string_decoder";
 import { LineReader as Lines } from "../src/shared/line-reader";
 
 export class LineReader {
@@ -11,7 +12,7 @@ export class LineReader {
     private readonly onLine: (line: string) => void,
     private readonly onOverflow: () => void,
   ) {
-    this.#lines = new Lines(max);
+    this.#lines = new Lines(max, () => new StringDecoder("utf8"));
   }
 
   stop(): void {

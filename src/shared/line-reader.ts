@@ -5,7 +5,19 @@
 // carry nothing and are skipped.
 import { MAX_LINE } from "./pouch";
 
-const utf8 = () => new TextDecoder("utf-8");
+/** Decodes UTF-8 chunk by chunk, keeping a character split across two chunks for the next one. */
+export interface ChunkDecoder {
+  write(chunk: Uint8Array): string;
+}
+
+/**
+ * The web platform's decoder, for a reader with nothing better; a Node caller hands in its own
+ * StringDecoder, which is the faster of the two on many small chunks.
+ */
+const webDecoder = (): ChunkDecoder => {
+  const decoder = new TextDecoder("utf-8");
+  return { write: (chunk) => decoder.decode(chunk, { stream: true }) };
+};
 
 /** Handles one complete, non-blank line; false stops the reading of this chunk. */
 export type LineHandler = (line: string) => boolean;
@@ -16,13 +28,16 @@ export type ReadOutcome = "ok" | "over" | "stopped";
 const BLANK = /^\s*$/;
 
 export class LineReader {
-  #decoder = utf8();
+  readonly #makeDecoder: () => ChunkDecoder;
+  #decoder: ChunkDecoder;
   readonly #max: number;
   #pieces: string[] = [];
   #pending = 0;
 
-  constructor(max: number = MAX_LINE) {
+  constructor(max: number = MAX_LINE, makeDecoder: () => ChunkDecoder = webDecoder) {
     this.#max = max;
+    this.#makeDecoder = makeDecoder;
+    this.#decoder = makeDecoder();
   }
 
   /** Code units received that do not yet end in a line feed. */
@@ -33,11 +48,11 @@ export class LineReader {
   reset(): void {
     this.#pieces = [];
     this.#pending = 0;
-    this.#decoder = utf8();
+    this.#decoder = this.#makeDecoder();
   }
 
   push(chunk: Uint8Array | string, onLine: LineHandler): ReadOutcome {
-    const text = typeof chunk === "string" ? chunk : this.#decoder.decode(chunk, { stream: true });
+    const text = typeof chunk === "string" ? chunk : this.#decoder.write(chunk);
     let start = 0;
     let feed = text.indexOf("\n");
     while (feed !== -1) {

@@ -1,7 +1,9 @@
 // The main process's one link to the agent: one connection to its socket, greeted with `hello`,
 // kept up with a backoff, carrying numbered requests that each have a timeout, and read line by
 // line through the wire's schemas, so that no malformed line and no unnamed key reaches a caller.
+
 import { createConnection } from "node:net";
+import { StringDecoder } from "node:string_decoder";
 import { droppedKeys, namesForLog } from "../../shared/dropped-keys";
 import type { AgentState, AgentStatus } from "../../shared/ipc-schemas";
 import { isRecord } from "../../shared/is-record";
@@ -163,6 +165,9 @@ function anyDropped(input: unknown, output: unknown): boolean {
   }
   return false;
 }
+
+/** Node's own decoder for the socket's chunks: faster than the web one on many small chunks. */
+const utf8Chunks = () => new StringDecoder("utf8");
 
 const AGENT_CODES: ReadonlySet<unknown> = new Set(ERROR_CODES);
 
@@ -336,7 +341,7 @@ export class AgentClient {
       return;
     }
     const socket = this.#open(this.#socketPath);
-    const reader = new LineReader();
+    const reader = new LineReader(MAX_LINE, utf8Chunks);
     const link: Link = {
       socket,
       reader,
