@@ -3,8 +3,10 @@ import { z } from "zod";
 import type { AppWindow, InvokeEvent, MessageChannel } from "../platform/types";
 import { DEV_SERVER_ORIGIN } from "../shared/brand";
 import { EVENT_CHANNEL, IPC_CHANNELS } from "../shared/ipc-channels";
+import type { LoginItemState } from "../shared/ipc-schemas";
 import { exceeds, PAYLOAD_BUDGET } from "../shared/payload-budget";
-import { type AgentRuntime, notYet } from "./agent/runtime-types";
+import type { AgentRuntime } from "./agent/runtime-types";
+import type { MoveOutcome } from "./app/applications";
 import {
   assertHandlers,
   type Broker,
@@ -27,6 +29,35 @@ import {
 } from "./ipc";
 import { createIpcRecorder } from "./ipc-record";
 import { isAppUrl } from "./protocol";
+
+const OFF: LoginItemState = Object.freeze({ openAtLogin: false, chosen: false, needsApproval: false });
+
+/** Shaped as the agent client's `AgentError` (name, code, message), which the broker recognises by shape. */
+class StillStarting extends Error {
+  override readonly name = "AgentError";
+  readonly code = "agentMissing";
+  constructor() {
+    super("the window is still starting");
+  }
+}
+
+/** A facade whose agent is not there yet: every call answers as a main process still starting would. */
+const notYet: AgentRuntime = Object.freeze({
+  request: () => Promise.reject(new StillStarting()),
+  status: () => ({ state: "connecting" as const }),
+  startAgent: async () => false,
+  openSettings: () => {},
+  showMain: async () => {},
+  loginItem: () => OFF,
+  setLoginItem: () => OFF,
+  openLink: async () => false,
+  placement: () => ({ inApplications: true, existing: null }),
+  onboardingOpen: async () => false,
+  moveToApplications: async (): Promise<MoveOutcome> => "failed",
+  quit: () => {},
+  relaunch: () => {},
+  removeTascora: async () => ({ removed: false }),
+});
 
 const APP = "app://tascora/index.html";
 const SECRET = "sk-live-0123456789";
@@ -345,7 +376,7 @@ describe("dispatch", () => {
     });
   });
 
-  it("answers pouch calls with agentMissing until the facade is installed", async () => {
+  it("answers pouch calls with the agent's own code when the agent is not there", async () => {
     useRuntime(null);
     const reply = await at(main.event, "pouch.state");
     expect(reply).toEqual({

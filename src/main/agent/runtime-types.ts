@@ -1,6 +1,5 @@
 // The runtime facade: the one object through which the broker's handlers reach the main process.
-// Start-up installs the real one; until then a placeholder answers with safe defaults, so a call
-// that comes in early gets a plain answer instead of reaching half-built state.
+// The composition root builds it before the broker is registered, so no call comes in before it.
 
 import type { LinkName, MainRoute, SettingsPane } from "../../shared/ipc-channels";
 import type { AgentStatus, AppResult, LoginItemState } from "../../shared/ipc-schemas";
@@ -38,35 +37,3 @@ export interface AgentRuntime {
   relaunch(): void;
   removeTascora(): Promise<{ removed: boolean }>;
 }
-
-const OFF: LoginItemState = Object.freeze({ openAtLogin: false, chosen: false, needsApproval: false });
-
-/**
- * Shaped as the agent client's `AgentError` (name, code, message), which the broker recognises by
- * shape, so the placeholder needs nothing of the client itself.
- */
-class StillStarting extends Error {
-  override readonly name = "AgentError";
-  readonly code = "agentMissing";
-  constructor() {
-    super("the window is still starting");
-  }
-}
-
-/** The placeholder, until start-up installs the real facade. */
-export const notYet: AgentRuntime = Object.freeze({
-  request: () => Promise.reject(new StillStarting()),
-  status: () => ({ state: "connecting" as const }),
-  startAgent: async () => false,
-  openSettings: () => {},
-  showMain: async () => {},
-  loginItem: () => OFF,
-  setLoginItem: () => OFF,
-  openLink: async () => false,
-  placement: () => ({ inApplications: true, existing: null }),
-  onboardingOpen: async () => false,
-  moveToApplications: async (): Promise<MoveOutcome> => "failed",
-  quit: () => {},
-  relaunch: () => {},
-  removeTascora: async () => ({ removed: false }),
-});
