@@ -29,13 +29,11 @@ function hub(options: { startsAtLaunch?: boolean } = {}): AgentHub {
       applySettings: () => void applied.push("settings"),
       applyState: () => void applied.push("state"),
     },
-    app: { getPath: () => "/nonexistent/exe", getAppPath: () => "/nonexistent" },
-    open: async () => ({ ok: true }),
-    packaged: false,
-    e2e: true,
+    launchAgent: async () => {
+      starts++;
+      return true;
+    },
     startsAtLaunch: () => options.startsAtLaunch ?? false,
-    log: () => {},
-    countScriptedStart: () => void starts++,
   });
   made.connect();
   return made;

@@ -2,12 +2,10 @@
 // change re-reads what the menus show, the agent's show and select go to the pouch window, and an
 // agent missing at launch is started once. It also keeps where this Mac's setup stands, the fact
 // that opens the onboarding channels.
-import type { Application, ProcessTools } from "../platform/types";
 import { coalesced } from "../shared/coalesce";
 import type { SetupState } from "../shared/pouch";
 import { type PouchState, setupOf } from "../shared/wire";
 import type { AgentClient } from "./agent/client";
-import { startAgent } from "./agent/launch";
 import type { Broker } from "./ipc";
 import type { AppMenus } from "./menus";
 import type { WindowManager } from "./window-manager";
@@ -20,15 +18,10 @@ export interface AgentHubDeps {
   broadcast: Broker["broadcast"];
   windows: Pick<WindowManager, "showFromAgent" | "sendSelect">;
   menus: Pick<AppMenus, "applySettings" | "applyState">;
-  app: Pick<Application, "getPath" | "getAppPath">;
-  open: ProcessTools["open"];
-  packaged: boolean;
-  e2e: boolean;
+  /** Opens the agent's app; true when the system took the request. */
+  launchAgent: () => Promise<boolean>;
   /** Whether an agent missing at launch is started: once the login item is in place. */
   startsAtLaunch: () => boolean;
-  log: (line: string) => void;
-  /** The scripted run counts starts and launches nothing. */
-  countScriptedStart: () => void;
 }
 
 export interface AgentHub {
@@ -80,15 +73,7 @@ export function createAgentHub(deps: AgentHubDeps): AgentHub {
   }
 
   async function startAgentNow(): Promise<boolean> {
-    const started = await startAgent(
-      deps.e2e,
-      { packaged: deps.packaged, execPath: deps.app.getPath("exe"), appPath: deps.app.getAppPath() },
-      {
-        open: (path, timeoutMs) => deps.open(path, { timeoutMs }),
-        log: deps.log,
-        countScriptedStart: deps.countScriptedStart,
-      },
-    );
+    const started = await deps.launchAgent();
     client.reconnectNow();
     for (const ms of RECONNECT_PUSHES_MS) unrefTimer(() => client.reconnectNow(), ms);
     return started;

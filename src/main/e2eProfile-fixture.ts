@@ -5,7 +5,7 @@
 import "./app/crash-guard-early";
 import { errorName } from "../shared/error-name";
 import type { LaunchApp } from "./e2eProfile";
-import { resolveProfile } from "./e2eProfile";
+import { decideProfile } from "./e2eProfile";
 
 const [kind, build, appData = "/nonexistent", ...argv] = process.argv.slice(2);
 
@@ -37,9 +37,9 @@ const app: LaunchApp = {
 };
 
 // As the launchers' entry does: a throw in the load steps ends the run with exit code 1 and its line.
-let profile: ReturnType<typeof resolveProfile>;
+let profile: ReturnType<typeof decideProfile>;
 try {
-  profile = resolveProfile(app, { e2eBuild: build === "scripted" });
+  profile = decideProfile(app, { e2eBuild: build === "scripted" });
 } catch (error) {
   console.error(`[Main] could not start: ${errorName(error)}`);
   process.exit(1);

@@ -174,7 +174,10 @@ function absolute(value: string | undefined): string | undefined {
   return trimmed && isAbsolute(trimmed) ? trimmed : undefined;
 }
 
-/** The launch decisions, taken without remembering them; `resolveProfile` takes them once. */
+/**
+ * The launch decisions: they may refuse a packaged launch, and they set the shell's paths and
+ * switches, so a main process takes them once (`resolveProfile`).
+ */
 export function decideProfile(app: LaunchApp, options: LaunchOptions = {}): E2EProfile | undefined {
   const env = options.env ?? process.env;
   const packaged = app.isPackaged;
@@ -210,17 +213,9 @@ export function decideProfile(app: LaunchApp, options: LaunchOptions = {}): E2EP
   return Object.freeze({ userData, agentSocket });
 }
 
-/**
- * The launch profile, decided at the load of the main script and handed to what differs by it; it
- * sets the shell's paths and switches, so a main process asks once.
- */
-export function resolveProfile(app: LaunchApp, options: LaunchOptions = {}): E2EProfile | undefined {
-  return decideProfile(app, options);
-}
-
 /** Whether the agent socket's override counts: in an unpackaged run, and in the scripted-run profile. */
-export function agentSocketOverrideHonoured(packaged: boolean, profile: E2EProfile | undefined): boolean {
-  return devSwitchesHonoured(packaged) || profile !== undefined;
+export function agentSocketOverrideHonoured(packaged: boolean, scripted: boolean): boolean {
+  return devSwitchesHonoured(packaged) || scripted;
 }
 
 export { mergeIntoHarness };

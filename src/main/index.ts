@@ -8,6 +8,7 @@ import { errorName } from "../shared/error-name";
 import type { LinkName, MainRoute } from "../shared/ipc-channels";
 import type { LoginItemState } from "../shared/ipc-schemas";
 import { AgentClient } from "./agent/client";
+import { startAgent } from "./agent/launch";
 import {
   type ChoiceBy,
   createLoginItem,
@@ -15,32 +16,25 @@ import {
   LOGIN_ITEM_FILE,
   type LoginItemController,
   OFF,
-  recordingLoginItemApp,
 } from "./agent/login-item";
 import type { AgentRuntime } from "./agent/runtime-types";
 import { SessionWatch } from "./agent/session";
 import { defaultAgentSocketPath } from "./agent/socket-path";
 import { type AgentHub, createAgentHub } from "./agent-hub";
 import type { Commands, MenuState } from "./app/app-menu";
-import { e2ePlacement, moveToApplications, type Placement, placementOf } from "./app/applications";
+import { moveToApplications, type Placement, placementOf } from "./app/applications";
 import { applyDevIcon } from "./app/dev-icon";
 import { installLogFile } from "./app/log-file";
 import { installNetPolicy, startNetGuard, type WebHooks, webHooksOf } from "./app/net-guard";
 import { linkURL } from "./app/site-pages";
-import {
-  agentSocketOverrideHonoured,
-  type E2EProfile,
-  installE2ENetworkGuard,
-  resolveProfile,
-} from "./e2eProfile";
-import { mergeIntoHarness } from "./harness";
-import { type Broker, registerIpc, strictReplies } from "./ipc";
-import { createIpcRecorder, installIpcRecorder } from "./ipc-record";
+import { agentSocketOverrideHonoured } from "./e2eProfile";
+import { type Broker, registerIpc } from "./ipc";
 import { menuCommands } from "./menu-commands";
 import { type AppMenus, createMenus } from "./menus";
 import { rendererDir } from "./paths";
 import { installProtocols, isAppUrl, registerSchemes } from "./protocol";
 import { removalFor } from "./removal";
+import { type RunProfile, resolveProfile } from "./run-profile";
 import {
   createLinkOpener,
   installWebContentsHardening,
@@ -112,9 +106,8 @@ interface Run {
   readonly platform: Platform;
   readonly env: NodeJS.ProcessEnv;
   readonly log: (line: string) => void;
-  readonly profile: E2EProfile | undefined;
-  /** The scripted-run profile. */
-  readonly e2e: boolean;
+  /** What differs between an ordinary run and the scripted one. */
+  readonly profile: RunProfile;
   readonly packaged: boolean;
   /** Development only in an unpackaged run that asks for it. */
   readonly development: boolean;
@@ -127,17 +120,16 @@ function decideTheRun(platform: Platform, options: MainOptions): Run {
   const profile = resolveProfile(app, { env });
   const packaged = app.isPackaged;
   const socketPath =
-    profile?.agentSocket ??
+    profile.agentSocket ??
     (options.socketPath && !packaged
       ? options.socketPath
-      : defaultAgentSocketPath(agentSocketOverrideHonoured(packaged, profile), env));
+      : defaultAgentSocketPath(agentSocketOverrideHonoured(packaged, profile.scripted), env));
   return {
     platform,
     env,
     // Through the output calls, not the stream itself: a packaged run's log file copies only those.
     log: options.log ?? ((line: string) => console.error(line)),
     profile,
-    e2e: profile !== undefined,
     packaged,
     development: !packaged && env.NODE_ENV === "development",
     socketPath,
@@ -151,9 +143,9 @@ function guardTheNetwork(platform: Platform): WebHooks {
   return webHooks;
 }
 
-/** The log file, in a packaged run outside the scripted run. */
+/** The log file, in a run that keeps one. */
 function openTheLogFile(run: Run): void {
-  if (!run.packaged || run.e2e) return;
+  if (!run.profile.writesLogFile) return;
   try {
     installLogFile(run.platform.app.getPath("logs"));
   } catch {
@@ -179,7 +171,7 @@ interface Parts {
 }
 
 function buildTheParts(run: Run, options: MainOptions): Parts {
-  const { platform, e2e, packaged, log } = run;
+  const { platform, profile, packaged, log } = run;
   const { app } = platform;
   const learnt: Parts["learnt"] = {
     placement: { inApplications: true, existing: null },
@@ -195,14 +187,14 @@ function buildTheParts(run: Run, options: MainOptions): Parts {
     personWaiting: () => client.personWaiting(),
     end: () => client.endSession(),
   });
-  const links = createLinkOpener({ e2e, shell: platform.shell });
-  const harness = e2e ? scriptedRunRecord() : null;
+  const links = createLinkOpener({
+    shell: { openExternal: profile.openExternal((url) => platform.shell.openExternal(url)) },
+  });
 
   const maker = createWindowMaker({
     windows: platform.windows,
     screen: platform.screen,
-    packaged,
-    e2e,
+    behaviour: profile.windows,
     ...(options.preload ? { preload: options.preload } : {}),
   });
   // The hub is made after the windows, which tell it of each new page.
@@ -220,7 +212,7 @@ function buildTheParts(run: Run, options: MainOptions): Parts {
     shell: platform,
     systemLocale: () => app.getSystemLocale(),
     development: run.development,
-    e2e,
+    followsDockSetting: profile.followsDockSetting,
     commands: () => commands,
   });
   const commands = menuCommands({
@@ -235,13 +227,13 @@ function buildTheParts(run: Run, options: MainOptions): Parts {
     broadcast,
     windows,
     menus,
-    app,
-    open: (path, opts) => platform.processes.open(path, opts),
-    packaged,
-    e2e,
-    startsAtLaunch: () => learnt.loginItem !== null && (packaged || e2e),
-    log,
-    countScriptedStart: () => harness?.countStart(),
+    launchAgent: profile.launchAgent(() =>
+      startAgent(
+        { packaged, execPath: app.getPath("exe"), appPath: app.getAppPath() },
+        { open: (path, timeoutMs) => platform.processes.open(path, { timeoutMs }), log },
+      ),
+    ),
+    startsAtLaunch: () => learnt.loginItem !== null && profile.startsAgentAtLaunch,
   });
   hub = agentHub;
 
@@ -252,7 +244,7 @@ function buildTheParts(run: Run, options: MainOptions): Parts {
     socketPath: run.socketPath,
     packaged,
     log,
-    record: harness ? (step) => harness.recordRemoval(step) : null,
+    record: profile.recordRemoval,
   });
 
   function chooseLoginItem(openAtLogin: boolean, by: ChoiceBy): LoginItemState {
@@ -276,6 +268,9 @@ function buildTheParts(run: Run, options: MainOptions): Parts {
     return links.openInBrowser(url);
   }
 
+  const moveIntoFolder = profile.moveToApplicationsFolder((opts) =>
+    platform.applicationsFolder.moveToApplicationsFolder(opts),
+  );
   const runtime: AgentRuntime = {
     request: (op, args) => client.request(op, args),
     status: () => client.status(),
@@ -299,41 +294,21 @@ function buildTheParts(run: Run, options: MainOptions): Parts {
     moveToApplications: async () => {
       if (learnt.placement.inApplications) return "failed";
       return moveToApplications({
-        e2e,
         version: app.getVersion(),
         existing: learnt.placement.existing,
-        move: (conflict) =>
-          platform.applicationsFolder.moveToApplicationsFolder({ conflictHandler: conflict }),
-        recordScriptedMove: () => harness?.countMove(),
+        move: (conflict) => moveIntoFolder({ conflictHandler: conflict }),
         log,
       });
     },
     quit: () => app.quit(),
     relaunch: () => {
-      if (!e2e) app.relaunch();
+      if (profile.relaunches) app.relaunch();
       app.quit();
     },
     removeTascora: removeFromThisMac,
   };
 
   return { client, sessionWatch, links, windows, menus, hub: agentHub, commands, runtime, learnt };
-}
-
-/** What the scripted run's harness reads of this process: the removal's steps, starts and moves. */
-function scriptedRunRecord() {
-  const removalSteps: string[] = [];
-  let starts = 0;
-  let moves = 0;
-  mergeIntoHarness({
-    removalSteps: () => [...removalSteps],
-    agentStarts: () => starts,
-    moveRequests: () => moves,
-  });
-  return {
-    recordRemoval: (step: string) => void removalSteps.push(step),
-    countStart: () => void starts++,
-    countMove: () => void moves++,
-  };
 }
 
 /** The single instance: a second process quits at once; the first one listens and starts when ready. */
@@ -418,45 +393,43 @@ function installTheShellGuards(run: Run, parts: Parts, webHooks: WebHooks, optio
     options.pages ?? rendererDir,
   );
   installWebContentsHardening(app, { development, links: parts.links });
-  installE2ENetworkGuard(run.profile, webHooks);
+  run.profile.guardNetwork(webHooks);
 }
 
 /** The broker: every channel's handler, and the way events reach the pages. */
 function openTheBroker(run: Run, parts: Parts): void {
-  const { platform, packaged, e2e, development } = run;
-  const recorder = e2e ? createIpcRecorder() : null;
+  const { platform, profile, development } = run;
   parts.learnt.broker = registerIpc({
     ipc: platform.ipc,
     windows: () => platform.windows.getAllWindows(),
     resolveWindow: (sender) => ({ kind: parts.windows.registry.kindOf(sender) }),
     isAppUrl: (url) => isAppUrl(url, development),
-    strictReplies: strictReplies(packaged, e2e),
+    strictReplies: profile.strictReplies,
     version: platform.app.getVersion(),
-    e2e,
-    recorder,
+    scripted: profile.scripted,
+    recorder: profile.ipcRecorder,
     runtime: parts.runtime,
   });
-  installIpcRecorder(recorder);
 }
 
 /** Where the app runs from; false outside the Applications folder. */
 function findThePlace(run: Run, parts: Parts): boolean {
   const { platform, packaged } = run;
-  parts.learnt.placement = run.e2e
-    ? e2ePlacement(run.env)
-    : placementOf({
-        packaged,
-        isInApplicationsFolder: () => platform.applicationsFolder.isInApplicationsFolder(),
-      });
+  parts.learnt.placement = run.profile.placement(() =>
+    placementOf({
+      packaged,
+      isInApplicationsFolder: () => platform.applicationsFolder.isInApplicationsFolder(),
+    }),
+  );
   return parts.learnt.placement.inApplications;
 }
 
-/** The login item, as the person chose it (the scripted run records instead of registering). */
+/** The login item, as the person chose it (the scripted run's records instead of registering). */
 function settleTheLoginItem(run: Run, parts: Parts, options: MainOptions): void {
-  const { platform, e2e, packaged } = run;
+  const { platform, profile } = run;
   const loginItem = createLoginItem(
-    e2e ? recordingLoginItemApp() : platform.loginItems,
-    e2e || (packaged && process.platform === "darwin"),
+    profile.loginItems(platform.loginItems),
+    profile.usesLoginItem,
     fileStore(platform.app.getPath("userData"), { read: readStateFile, write: writeStateFile }),
     options.log ?? ((line: string) => console.log(line)),
   );

@@ -91,7 +91,7 @@ function contextFor(kinds: Map<IpcWebContents, Kind>, more: Partial<DispatchCont
     resolveWindow: (sender) => ({ kind: (sender && kinds.get(sender)) ?? "other" }),
     strictReplies: true,
     version: "1.2.3",
-    e2e: false,
+    scripted: false,
     log,
     runtime,
     ...more,
@@ -368,7 +368,7 @@ describe("dispatch", () => {
   });
 
   it("answers app.ping with the version and the profile", async () => {
-    const { context } = contextFor(kinds, { e2e: true });
+    const { context } = contextFor(kinds, { scripted: true });
     const reply = await dispatch(h("app.ping"), main.event, { echo: "hi" }, "app.ping", context);
     expect(reply).toEqual({
       ok: true,

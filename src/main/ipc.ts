@@ -82,8 +82,8 @@ export interface DispatchContext {
   strictReplies: boolean;
   /** The application's version, for `app.ping`. */
   version: string;
-  /** Whether the scripted-run profile is on, for `app.ping`. */
-  e2e: boolean;
+  /** Whether this is the scripted run, for `app.ping`. */
+  scripted: boolean;
   log?: IpcLog;
   /** What the handlers act through: the main process's facade over the agent, windows and app. */
   runtime: AgentRuntime;
@@ -110,11 +110,6 @@ export interface ChannelHandler<I = unknown, R = unknown> {
 }
 
 export type HandlerMap = Readonly<Record<IpcChannel, ChannelHandler>>;
-
-/** Replies are strict in every build but a packaged one outside the scripted-run profile. */
-export function strictReplies(packaged: boolean, e2e: boolean): boolean {
-  return !packaged || e2e;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Failures
@@ -316,7 +311,7 @@ export const appHandlers: Readonly<Record<AppChannel, ChannelHandler>> = Object.
     pong: true as const,
     echo: payload?.echo ?? null,
     version: context.version,
-    e2e: context.e2e,
+    e2e: context.scripted,
     at: Date.now(),
   })),
   "agent.status": appHandler("agent.status", (_payload, _event, { runtime }) => runtime.status()),

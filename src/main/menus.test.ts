@@ -12,7 +12,7 @@ function menusOn(platform: MemoryPlatform, e2e = false) {
     shell: platform,
     systemLocale: () => "ko-KR",
     development: false,
-    e2e,
+    followsDockSetting: !e2e,
     commands: () => commands,
   });
 }

@@ -10,8 +10,8 @@ export interface MenusDeps {
   shell: Pick<Platform, "menus" | "dock" | "theme">;
   systemLocale: () => string;
   development: boolean;
-  /** The scripted run leaves the Dock icon as it is. */
-  e2e: boolean;
+  /** Whether the Dock icon follows the person's setting (the scripted run leaves it as it is). */
+  followsDockSetting: boolean;
   /** What the menus' items run; asked at each rebuild. */
   commands: () => Commands;
 }
@@ -51,7 +51,7 @@ export function createMenus(deps: MenusDeps): AppMenus {
     applySettings(settings) {
       lastSettings = settings;
       shell.theme.themeSource = settings.appearance;
-      if (!deps.e2e && shell.dock) {
+      if (deps.followsDockSetting && shell.dock) {
         if (settings.dockIconWhileOpen) shell.dock.show().catch(() => {});
         else shell.dock.hide();
       }

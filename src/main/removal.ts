@@ -23,7 +23,7 @@ export interface RemovalDeps {
   socketPath: string;
   packaged: boolean;
   log: (line: string) => void;
-  /** The scripted run records each step and performs none. */
+  /** The scripted run's rehearsal: it names each step and performs only those that end nothing. */
   record: ((step: string) => void) | null;
 }
 
@@ -69,7 +69,7 @@ export function removalFor(deps: RemovalDeps): () => Promise<{ removed: true }> 
       trash: (path) => shell.trashItem(path),
       quit: () => app.quit(),
       log,
-      e2e: deps.record ? { record: deps.record } : null,
+      record: deps.record,
     });
   };
 }

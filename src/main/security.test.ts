@@ -5,6 +5,7 @@ import {
   MemorySession,
 } from "../platform/memory";
 import { HARNESS_KEY } from "./ipc-record";
+import { scriptedProfile } from "./run-profile";
 import { createLinkOpener, denyDevices, installWebContentsHardening, isAllowedExternal } from "./security";
 
 describe("isAllowedExternal", () => {
@@ -61,7 +62,7 @@ function fakeShell(fail = false) {
 describe("openInBrowser", () => {
   it("hands the address to the shell unchanged, and opens an allowed one only", async () => {
     const shell = fakeShell();
-    const { openInBrowser, openExternalSafe } = createLinkOpener({ e2e: false, shell });
+    const { openInBrowser, openExternalSafe } = createLinkOpener({ shell });
     const odd = "https://tascora.app/a b?q=$(id)&x=`y`";
     expect(await openInBrowser(odd)).toBe(true);
     expect(await openExternalSafe("https://tascora.app/privacy/")).toBe(true);
@@ -72,7 +73,7 @@ describe("openInBrowser", () => {
   it("answers false when the shell cannot open it, and logs the failure's type only", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
-      const { openInBrowser } = createLinkOpener({ e2e: false, shell: fakeShell(true) });
+      const { openInBrowser } = createLinkOpener({ shell: fakeShell(true) });
       expect(await openInBrowser("https://tascora.app/")).toBe(false);
       expect(logged.mock.calls).toEqual([["[security] the browser did not take a link (TypeError)"]]);
     } finally {
@@ -83,11 +84,18 @@ describe("openInBrowser", () => {
   it("only records the address in the scripted-run profile, for the harness to read", async () => {
     const shell = fakeShell();
     const scope: Record<string, unknown> = { [HARNESS_KEY]: { ipcRecord: () => [] } };
-    const { openExternalSafe, recordedLinks } = createLinkOpener({ e2e: true, shell, scope });
-    const before = recordedLinks().length;
+    const profile = scriptedProfile(
+      { userData: "/nonexistent", agentSocket: "/nonexistent.sock" },
+      {},
+      scope,
+    );
+    const { openExternalSafe } = createLinkOpener({
+      shell: { openExternal: profile.openExternal(shell.openExternal) },
+    });
+    const harness = scope[HARNESS_KEY] as Record<string, () => unknown>;
+    const before = (harness.openedLinks!() as string[]).length;
     expect(await openExternalSafe("https://support.apple.com/x")).toBe(true);
     expect(shell.opened).toEqual([]);
-    const harness = scope[HARNESS_KEY] as Record<string, () => unknown>;
     expect(typeof harness.ipcRecord).toBe("function");
     expect((harness.openedLinks!() as string[]).slice(before)).toEqual(["https://support.apple.com/x"]);
   });
@@ -102,7 +110,7 @@ function hardenedPlatform(development = false) {
 }
 
 function policyFor(platform: MemoryPlatform, development = false) {
-  return { development, links: createLinkOpener({ e2e: false, shell: platform.shell }) };
+  return { development, links: createLinkOpener({ shell: platform.shell }) };
 }
 
 function pageAt(platform: MemoryPlatform, url: string): MemoryContents {

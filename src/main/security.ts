@@ -4,7 +4,6 @@
 import type { Application, Shell, WebContents, WebSession } from "../platform/types";
 import { BUILD_SETTINGS } from "../shared/build-settings";
 import { errorName } from "../shared/error-name";
-import { mergeIntoHarness } from "./harness";
 import { isAppUrl } from "./protocol";
 
 /** The path prefixes that may be opened on the maker's web site. */
@@ -64,27 +63,11 @@ export interface LinkOpener {
   openInBrowser(url: string): Promise<boolean>;
   /** Opens `url` only when the external-address rule allows it; gives whether it was opened. */
   openExternalSafe(url: string): Promise<boolean>;
-  /** The addresses the scripted-run profile was asked to open, oldest first. */
-  recordedLinks(): string[];
 }
 
-const MAX_RECORDED_LINKS = 500;
-
-export function createLinkOpener(run: {
-  /** In the scripted-run profile links are recorded, not opened. */
-  e2e: boolean;
-  shell?: Pick<Shell, "openExternal">;
-  /** Where the harness record lives; the global scope unless a test gives its own. */
-  scope?: Record<string, unknown>;
-}): LinkOpener {
-  const openedLinks: string[] = [];
-  const recordedLinks = () => [...openedLinks];
-  if (run.e2e) mergeIntoHarness({ openedLinks: recordedLinks }, run.scope);
+/** Opens links through the run's browser opener (the scripted run's records them instead). */
+export function createLinkOpener(run: { shell?: Pick<Shell, "openExternal"> }): LinkOpener {
   const openInBrowser = async (url: string): Promise<boolean> => {
-    if (run.e2e) {
-      if (openedLinks.length < MAX_RECORDED_LINKS) openedLinks.push(url);
-      return true;
-    }
     if (run.shell === undefined) {
       console.error("[security] no browser opener: a link was not opened");
       return false;
@@ -100,7 +83,6 @@ export function createLinkOpener(run: {
   return {
     openInBrowser,
     openExternalSafe: async (url) => (isAllowedExternal(url) ? openInBrowser(url) : false),
-    recordedLinks,
   };
 }
 

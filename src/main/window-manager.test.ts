@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { ordinaryProfile } from "./run-profile";
 import { createWindowMaker } from "./window";
 import { createWindowManager, DELIVERY_DELAY_MS, type WindowManager } from "./window-manager";
 import { placeStore } from "./window-place";
@@ -20,8 +21,7 @@ function manager(): WindowManager {
     maker: createWindowMaker({
       windows: platform.windows,
       screen: platform.screen,
-      packaged: true,
-      e2e: false,
+      behaviour: ordinaryProfile(true).windows,
     }),
     development: false,
     place: () => placeStore(dir),

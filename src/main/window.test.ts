@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createMemoryPlatform, type MemoryContents, type MemoryPlatform } from "../platform/memory";
 import type { AppWindow, WebContents } from "../platform/types";
+import { ordinaryProfile, scriptedProfile } from "./run-profile";
 import { createWindowMaker, fragmentScript, goTo, pageWebPreferences, type WindowMaker } from "./window";
 import { placeStore } from "./window-place";
 import { createWindowRegistry, type WindowRegistry } from "./windows";
@@ -12,14 +13,20 @@ const PRELOAD = "/opt/out/preload/index.js";
 // The window maker of the platform made last, as a main process would build it.
 let maker: WindowMaker;
 
+/** The windows' behaviour of a run's profile; the scripted one keeps its harness record to itself. */
+function behaviourOf(run: { packaged: boolean; e2e: boolean }) {
+  return run.e2e
+    ? scriptedProfile({ userData: "/nonexistent", agentSocket: "/nonexistent.sock" }, {}, {}).windows
+    : ordinaryProfile(run.packaged).windows;
+}
+
 function platformFor(e2e = false, packaged = true): MemoryPlatform {
   const platform = createMemoryPlatform({ autoFinishLoads: false, packaged });
   platform.host.ready();
   maker = createWindowMaker({
     windows: platform.windows,
     screen: platform.screen,
-    packaged,
-    e2e,
+    behaviour: behaviourOf({ packaged, e2e }),
     preload: PRELOAD,
   });
   return platform;
@@ -62,7 +69,7 @@ describe("pageWebPreferences", () => {
       { devTools: true, backgroundThrottling: false, additionalArguments: ["--tascora-e2e=1"] },
     ],
   ])("for %s", (_name, run, expected) => {
-    expect(pageWebPreferences({ preload: "/p.js", ...run })).toEqual({
+    expect(pageWebPreferences("/p.js", behaviourOf(run))).toEqual({
       preload: "/p.js",
       contextIsolation: true,
       sandbox: true,

@@ -10,16 +10,15 @@ import type {
 } from "../platform/types";
 import { BRAND } from "../shared/brand";
 import { pageUrl, preloadPath } from "./paths";
+import type { WindowBehaviour } from "./run-profile";
 import { MAIN_MIN, MAIN_SIZE, type PlaceStore, placeOn, rememberPlace } from "./window-place";
 
 /** What making windows needs of the shell and of the run. */
 export interface WindowShell {
   windows: Pick<Windows, "create">;
   screen: Pick<Screen, "getAllDisplays">;
-  /** A packaged build offers no developer tools. */
-  packaged: boolean;
-  /** The scripted-run profile. */
-  e2e: boolean;
+  /** How the run shows its windows and what their pages may do. */
+  behaviour: WindowBehaviour;
   /** The page bridge's script; `preloadPath()` unless a launcher puts it elsewhere. */
   preload?: string;
 }
@@ -35,16 +34,10 @@ export const GLASS_WINDOW: Readonly<WindowOptions> = Object.freeze({
 export const SETTINGS_SIZE = Object.freeze({ width: 640, height: 560 });
 export const SETTINGS_MIN = Object.freeze({ width: 560, height: 440 });
 
-export const E2E_ARGUMENT = "--tascora-e2e=1";
-
 /** The web preferences of every window page. */
-export function pageWebPreferences(run: {
-  preload: string;
-  packaged: boolean;
-  e2e: boolean;
-}): WebPreferences {
+export function pageWebPreferences(preload: string, behaviour: WindowBehaviour): WebPreferences {
   return {
-    preload: run.preload,
+    preload,
     contextIsolation: true,
     sandbox: true,
     nodeIntegration: false,
@@ -54,15 +47,15 @@ export function pageWebPreferences(run: {
     allowRunningInsecureContent: false,
     webviewTag: false,
     // A release build offers none, even if the shell's default menu shows.
-    devTools: !run.packaged || run.e2e,
+    devTools: behaviour.devTools,
     spellcheck: false,
-    backgroundThrottling: !run.e2e,
-    ...(run.e2e ? { additionalArguments: [E2E_ARGUMENT] } : {}),
+    backgroundThrottling: behaviour.backgroundThrottling,
+    ...(behaviour.pageArguments.length > 0 ? { additionalArguments: [...behaviour.pageArguments] } : {}),
   };
 }
 
 function preferencesOf(s: WindowShell): WebPreferences {
-  return pageWebPreferences({ preload: s.preload ?? preloadPath(), packaged: s.packaged, e2e: s.e2e });
+  return pageWebPreferences(s.preload ?? preloadPath(), s.behaviour);
 }
 
 export function mainWindowOptions(
@@ -116,19 +109,19 @@ export interface WindowMaker {
   createMainWindow(development: boolean, route?: string, place?: PlaceStore): AppWindow;
   /** Makes the Settings window at a route; the registry keeps it. */
   createSettingsWindow(development: boolean, route: string): AppWindow;
-  /** Restores, shows and focuses; the scripted-run profile only shows a hidden window, without focus. */
+  /** Restores, shows and focuses; a run that shows windows inactive only shows a hidden one. */
   bringForward(win: AppWindow): void;
   /** Shows the window once: when its page is ready to show, or after the fallback all the same. */
   revealWhenReady(win: AppWindow, fallbackMs?: number): void;
 }
 
 export function createWindowMaker(shell: WindowShell): WindowMaker {
-  const { e2e } = shell;
+  const { behaviour } = shell;
+  const inactive = behaviour.showInactive;
   const prepare = (win: AppWindow): AppWindow => {
-    // A window's contents stay out of screen capture and screenshots (not in the scripted-run profile).
-    if (!e2e) win.setContentProtection(true);
+    if (behaviour.protectContent) win.setContentProtection(true);
     forgetVisibilityOnClose(win);
-    revealWhenReady(win, e2e);
+    revealWhenReady(win, inactive);
     return win;
   };
   return {
@@ -139,7 +132,7 @@ export function createWindowMaker(shell: WindowShell): WindowMaker {
         : { width: MAIN_SIZE.width, height: MAIN_SIZE.height };
       const win = prepare(shell.windows.create(mainWindowOptions(bounds, preferencesOf(shell))));
       if (place) {
-        if (fitted?.maximized === true && !e2e) {
+        if (fitted?.maximized === true && behaviour.restoreMaximized) {
           win.once("ready-to-show", () => {
             if (!win.isDestroyed()) win.maximize();
           });
@@ -154,14 +147,14 @@ export function createWindowMaker(shell: WindowShell): WindowMaker {
       load(win, pageUrl(development, route));
       return win;
     },
-    bringForward: (win) => bringForward(win, e2e),
-    revealWhenReady: (win, fallbackMs) => revealWhenReady(win, e2e, fallbackMs),
+    bringForward: (win) => bringForward(win, inactive),
+    revealWhenReady: (win, fallbackMs) => revealWhenReady(win, inactive, fallbackMs),
   };
 }
 
-function bringForward(win: AppWindow, e2e: boolean): void {
+function bringForward(win: AppWindow, inactive: boolean): void {
   if (win.isDestroyed()) return;
-  if (e2e) {
+  if (inactive) {
     if (!win.isVisible()) win.showInactive();
     return;
   }
@@ -186,7 +179,7 @@ function timer(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
   return t;
 }
 
-function revealWhenReady(win: AppWindow, e2e: boolean, fallbackMs = REVEAL_FALLBACK_MS): void {
+function revealWhenReady(win: AppWindow, inactive: boolean, fallbackMs = REVEAL_FALLBACK_MS): void {
   let done = false;
   const reveal = () => {
     if (done) return;
@@ -194,7 +187,7 @@ function revealWhenReady(win: AppWindow, e2e: boolean, fallbackMs = REVEAL_FALLB
     clearTimeout(fallback);
     offReady();
     if (win.isDestroyed()) return;
-    if (e2e) win.showInactive();
+    if (inactive) win.showInactive();
     else win.show();
   };
   const offReady = win.once("ready-to-show", reveal);

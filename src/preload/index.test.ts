@@ -5,12 +5,12 @@ import { EVENT_CHANNEL, type IpcEventName } from "../shared/ipc-channels";
 import type { TascoraBridge } from "../shared/ipc-schemas";
 import { MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
 import { WINDOW_OP_NAMES } from "../shared/pouch";
+import { E2E_ARG } from "../shared/scripted-run";
 import {
   type BridgePort,
   carriesFiles,
   createBridge,
   DROP_REFUSED,
-  E2E_ARG,
   installRefusals,
   PASTE_REFUSED,
   PRELOAD_PORT_GLOBAL,

@@ -14,13 +14,11 @@ import type { TascoraBridge } from "../shared/ipc-schemas";
 import { exceeds, MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
 import { WINDOW_OP_NAMES } from "../shared/pouch";
 import { PRELOAD_PORT_GLOBAL, type PreloadPort } from "../shared/preload-port";
+import { E2E_ARG } from "../shared/scripted-run";
 
 /** What a host gives the bridge. */
 export type BridgePort = PreloadPort;
 export { PRELOAD_PORT_GLOBAL };
-
-/** The argument the main process gives its pages in the scripted-run profile only. */
-export const E2E_ARG = "--tascora-e2e=1";
 
 export const BRIDGE_NAME = "tascora";
 export const DROP_REFUSED = "tascora:drop-refused";

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { HARNESS_KEY } from "../harness";
+import { ordinaryProfile, scriptedProfile } from "../run-profile";
 import { agentAppPath, type OpenApp, shouldStartAtLaunch, startAgent } from "./launch";
 
 describe("agentAppPath", () => {
@@ -32,16 +34,21 @@ describe("startAgent", () => {
   async function run(open: OpenApp, e2e = false, f = facts) {
     const lines: string[] = [];
     const opened: string[] = [];
-    let counted = 0;
-    const started = await startAgent(e2e, f, {
-      open: (path, ms) => {
-        opened.push(`${path} ${ms}`);
-        return open(path, ms);
-      },
-      log: (l) => lines.push(l),
-      countScriptedStart: () => counted++,
-    });
-    return { started, lines, opened, counted };
+    const real = () =>
+      startAgent(f, {
+        open: (path, ms) => {
+          opened.push(`${path} ${ms}`);
+          return open(path, ms);
+        },
+        log: (l) => lines.push(l),
+      });
+    const scope: Record<string, unknown> = {};
+    const profile = e2e
+      ? scriptedProfile({ userData: "/nonexistent", agentSocket: "/nonexistent.sock" }, {}, scope)
+      : ordinaryProfile(true);
+    const started = await profile.launchAgent(real)();
+    const harness = scope[HARNESS_KEY] as { agentStarts?: () => number } | undefined;
+    return { started, lines, opened, counted: harness?.agentStarts?.() ?? 0 };
   }
 
   it("opens the agent inside the bundle with a 10 s limit", async () => {

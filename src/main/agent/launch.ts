@@ -29,16 +29,10 @@ export function agentAppPath(facts: LaunchFacts): string | null {
 export interface StartAgentDeps {
   open: OpenApp;
   log?: (line: string) => void;
-  /** Counts launches for the scripted-run harness, which launches nothing. */
-  countScriptedStart?: () => void;
 }
 
-export async function startAgent(e2e: boolean, facts: LaunchFacts, deps: StartAgentDeps): Promise<boolean> {
+export async function startAgent(facts: LaunchFacts, deps: StartAgentDeps): Promise<boolean> {
   const log = deps.log ?? ((line: string) => console.error(line));
-  if (e2e) {
-    deps.countScriptedStart?.();
-    return true;
-  }
   const path = agentAppPath(facts);
   if (!path) {
     log("[Agent] no agent inside this Tascora to start");

@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { HARNESS_KEY } from "../harness";
+import { ordinaryProfile, scriptedProfile } from "../run-profile";
 import {
   bundleVersion,
   compareVersions,
@@ -107,20 +109,23 @@ describe("moveToApplications", () => {
   }) {
     const lines: string[] = [];
     const answers: boolean[] = [];
-    let recorded = 0;
+    const scope: Record<string, unknown> = {};
+    const profile = opts.e2e
+      ? scriptedProfile({ userData: "/nonexistent", agentSocket: "/nonexistent.sock" }, {}, scope)
+      : ordinaryProfile(true);
+    const mover = profile.moveToApplicationsFolder((options) => {
+      if (opts.throws) throw new RangeError("no");
+      answers.push(options?.conflictHandler?.("exists") ?? true);
+      return opts.moved ?? true;
+    });
     const moved = moveToApplications({
-      e2e: opts.e2e ?? false,
       version: opts.mine ?? "1.2.0",
       existing: opts.existing ?? null,
-      move: (conflict) => {
-        if (opts.throws) throw new RangeError("no");
-        answers.push(conflict("exists"));
-        return opts.moved ?? true;
-      },
-      recordScriptedMove: () => recorded++,
+      move: (conflict) => mover({ conflictHandler: conflict }),
       log: (l) => lines.push(l),
     });
-    return { moved, lines, answers, recorded };
+    const harness = scope[HARNESS_KEY] as { moveRequests?: () => number } | undefined;
+    return { moved, lines, answers, recorded: harness?.moveRequests?.() ?? 0 };
   }
 
   it.each([

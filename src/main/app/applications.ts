@@ -92,23 +92,16 @@ export function compareVersions(a: string, b: string): number {
 export type MoveOutcome = "moved" | "newerThere" | "failed";
 
 export interface MoveFacts {
-  e2e: boolean;
   /** This copy's version, to protect a newer copy that already stands in the folder. */
   version: string;
   existing: Placement["existing"];
   /** The shell's mover; the handler decides whether a copy already there is replaced. */
   move: (conflict: (kind: "exists" | "existsAndRunning") => boolean) => boolean;
-  /** Counts the request for the scripted-run harness, which moves nothing. */
-  recordScriptedMove?: () => void;
   log?: (line: string) => void;
 }
 
 export function moveToApplications(facts: MoveFacts): MoveOutcome {
   const log = facts.log ?? ((line: string) => console.error(line));
-  if (facts.e2e) {
-    facts.recordScriptedMove?.();
-    return "moved";
-  }
   // A newer copy already in the folder is never replaced by an older one.
   const theirs = facts.existing?.version;
   const replace = !(theirs && compareVersions(theirs, facts.version) > 0);

@@ -361,7 +361,7 @@ describe("removeTascora", () => {
 
   it("records every step in the scripted run and ends nothing", async () => {
     const steps: string[] = [];
-    const { o, order } = ops({ e2e: { record: (s) => steps.push(s) } });
+    const { o, order } = ops({ record: (s) => void steps.push(s) });
     await expect(removeTascora(o)).resolves.toEqual({ removed: true });
     expect(steps).toEqual(["uninstall", "loginItemOff", "deleteWindowFiles", "trash", "quit"]);
     expect(order).toEqual(["uninstall", "loginItemOff"]);

@@ -218,8 +218,8 @@ export interface RemovalOps {
   trash: (path: string) => Promise<unknown>;
   quit: () => void;
   log?: (line: string) => void;
-  /** Scripted run: names every step for the harness and skips the steps that end things. */
-  e2e?: { record: (step: string) => void } | null;
+  /** A rehearsal (the scripted run's remover): names every step and skips the steps that end things. */
+  record?: ((step: string) => void) | null;
 }
 
 const QUIT_DELAY_MS = 300;
@@ -232,10 +232,10 @@ const QUIT_DELAY_MS = 300;
  */
 export async function removeTascora(ops: RemovalOps): Promise<{ removed: true }> {
   const log = ops.log ?? ((line: string) => console.error(line));
-  const scripted = ops.e2e ?? null;
+  const record = ops.record ?? null;
   async function step<T>(name: string, fn: () => T | Promise<T>, recordOnly = false): Promise<T | undefined> {
-    scripted?.record(name);
-    if (scripted && recordOnly) return undefined;
+    record?.(name);
+    if (record && recordOnly) return undefined;
     try {
       return await fn();
     } catch (err) {
@@ -245,7 +245,7 @@ export async function removeTascora(ops: RemovalOps): Promise<{ removed: true }>
   }
 
   const answered = (await step("uninstall", ops.uninstall)) === true;
-  if (!scripted) ops.stopClient();
+  if (!record) ops.stopClient();
   const loginOff = (await step("loginItemOff", ops.loginItemOff)) === true;
   if (!answered) await step("quitAgent", ops.quitAgent, true);
   await step("deleteWindowFiles", () => ops.deleteLater(ops.windowFiles()), true);
