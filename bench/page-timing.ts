@@ -3,7 +3,7 @@
 // drawing, so that style, layout and paint count as much as script.
 import type { Page } from "playwright-core";
 import { type AppRun, startApp, until, waitForView } from "../e2e/app-fixture";
-import { heads } from "./heads";
+import { heads } from "../e2e/fixtures/heads";
 
 export const FRAME_MS = 1000 / 60;
 
@@ -64,7 +64,14 @@ export async function appWithHeads(count: number): Promise<{ run: AppRun; page: 
   try {
     const page = run.pageOf(await run.mainWindow());
     await waitForView(page, "frame", 30_000);
-    await until("every row", async () => (await page.locator(".side-row").count()) >= count, 30_000);
+    // A long list draws only the rows in sight; the search field's placeholder counts them all.
+    const counted = String(count);
+    await until(
+      "every head read",
+      async () => (await page.getAttribute(".side-search-input", "placeholder"))?.includes(counted),
+      30_000,
+    );
+    await page.waitForSelector(".side-row");
     await page.evaluate(BARE_SCRIPT);
     return { run, page };
   } catch (error) {

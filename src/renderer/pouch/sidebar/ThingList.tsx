@@ -1,17 +1,19 @@
 // The list of things: pinned tiles, the category offer, the category sections (or one category's
 // rows), and the messages for no match and an empty category. It draws the order `selectSidebar`
 // worked out and nothing else, so what the arrow keys move through is what is on screen.
-import { memo, type ReactNode, useCallback, useRef } from "react";
+import { memo, type ReactNode, useCallback, useRef, useState } from "react";
 import type { Category, Language } from "../../../shared/pouch";
 import type { PageName } from "../../../shared/route";
 import type { ItemHead, ItemID } from "../../../shared/wire";
 import { categoryName, expiryChipOf, useTranslator } from "../../i18n";
-import { navigate, select, setFilter, setQuery, toggleFold, useRoute, useWindowStore } from "../../store";
+import { navigate, select, setFilter, setQuery, useRoute, useWindowStore } from "../../store";
 import { CATEGORY_ICONS, Icon } from "../../ui";
 import { useKeepFocus } from "./focus";
 import { rowHint } from "./hint";
 import { KindIcon, KindSprite } from "./KindSprite";
 import { MAX_TILES, type SidebarView, selectSidebar } from "./order";
+import { SectionHeader } from "./SectionHeader";
+import { VIRTUAL_FROM, VirtualThingList, virtualEntriesOf } from "./VirtualThingList";
 
 function usePage(): PageName {
   const route = useRoute();
@@ -132,29 +134,6 @@ function Tiles({
   );
 }
 
-function SectionHeader({ category, count, open }: { category: Category; count: number; open: boolean }) {
-  const t = useTranslator();
-  const name = categoryName(t.lang, category);
-  return (
-    // The button holds what its name ("Fold {name}") says; the count stands beside it, so that a
-    // person who speaks what they see finds the name in it. The button still takes the whole row.
-    <div className="side-sec-head">
-      <button
-        type="button"
-        className="side-sec-toggle"
-        aria-expanded={open}
-        aria-label={t(open ? "side.fold" : "side.unfold", { name })}
-        onClick={() => toggleFold(category)}
-      >
-        <Icon name={CATEGORY_ICONS[category]} size={13} className="side-sec-icon" />
-        <span className="side-sec-name">{name}</span>
-      </button>
-      <span className="side-sec-count">{count}</span>
-      <Icon name={open ? "chevronDown" : "chevronRight"} size={12} className="side-sec-chevron" />
-    </div>
-  );
-}
-
 function Messages({ view, query, filter }: { view: SidebarView; query: string; filter: string }) {
   const t = useTranslator();
   if (view.searching && view.shown.length === 0) {
@@ -198,12 +177,23 @@ export function ThingList() {
   const selectedId = useWindowStore((s) => s.selectedId);
   const page = usePage();
   const choose = useChoose(page);
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // The long list's window needs the scroller once it is in the page, not only at its next draw.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachList = useCallback((el: HTMLDivElement | null) => {
+    listRef.current = el;
+    setScroller(el);
+  }, []);
   const pinnedLabel = t("side.pinned");
 
   // A row that held the focus and went (a search hid it) leaves the focus on the list itself,
   // where the arrow keys still work.
   useKeepFocus(listRef, view, (root) => root);
+
+  // A long list draws only what is in sight; a short one keeps every row and flips them. The
+  // choice goes by the things the list could show, so that a search never switches between them.
+  const virtual = view.groups.reduce((n, group) => n + group.things.length, 0) >= VIRTUAL_FROM;
+  const entries = virtual ? virtualEntriesOf(view, filter) : [];
 
   const rows = (things: readonly ItemHead[], pinMark: boolean) =>
     things.map((item) => (
@@ -223,7 +213,7 @@ export function ThingList() {
   const single = view.groups[0];
 
   return (
-    <div ref={listRef} className="side-list" tabIndex={-1} data-filter={filter}>
+    <div ref={attachList} className="side-list" tabIndex={-1} data-filter={filter}>
       <KindSprite />
       {view.pinned.length > 0 ? <Tiles things={view.pinned} selectedId={selectedId} page={page} /> : null}
       {view.offer ? (
@@ -241,32 +231,53 @@ export function ThingList() {
           </span>
         </button>
       ) : null}
-      {filter === "all"
-        ? view.groups.map((group) => {
-            const section = sections.get(group.category);
-            return (
-              <section
-                key={group.category}
-                className="side-sec"
-                data-category={group.category}
-                hidden={section === undefined}
-              >
-                <SectionHeader
-                  category={group.category}
-                  count={section?.things.length ?? 0}
-                  open={section?.open ?? true}
-                />
-                <RowGroup label={categoryName(t.lang, group.category)} hidden={section?.open !== true}>
-                  {rows(group.things, false)}
-                </RowGroup>
-              </section>
-            );
-          })
-        : single && (
-            <RowGroup label={categoryName(t.lang, single.category)} hidden={(view.rows?.length ?? 0) === 0}>
-              {rows(single.things, true)}
-            </RowGroup>
+      {virtual ? (
+        <VirtualThingList
+          entries={entries}
+          scroller={scroller}
+          selectedId={page === "pouch" ? selectedId : undefined}
+          label={categoryName(t.lang, filter)}
+          renderRow={(item, pinMark) => (
+            <Row
+              item={item}
+              lang={t.lang}
+              now={t.now}
+              active={item.id === selectedId && page === "pouch"}
+              pinMark={pinMark}
+              pinnedLabel={pinnedLabel}
+              hidden={false}
+              onChoose={choose}
+            />
           )}
+        />
+      ) : filter === "all" ? (
+        view.groups.map((group) => {
+          const section = sections.get(group.category);
+          return (
+            <section
+              key={group.category}
+              className="side-sec"
+              data-category={group.category}
+              hidden={section === undefined}
+            >
+              <SectionHeader
+                category={group.category}
+                count={section?.things.length ?? 0}
+                open={section?.open ?? true}
+              />
+              <RowGroup label={categoryName(t.lang, group.category)} hidden={section?.open !== true}>
+                {rows(group.things, false)}
+              </RowGroup>
+            </section>
+          );
+        })
+      ) : (
+        single && (
+          <RowGroup label={categoryName(t.lang, single.category)} hidden={(view.rows?.length ?? 0) === 0}>
+            {rows(single.things, true)}
+          </RowGroup>
+        )
+      )}
       <Messages view={view} query={query} filter={filter} />
     </div>
   );
