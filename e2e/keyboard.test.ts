@@ -128,6 +128,8 @@ describe("the pouch window from the keyboard", () => {
     await main.keyboard.type("openai");
     await palette().getByRole("option", { name: "OpenAI API key" }).waitFor({ timeout: 5000 });
     expect(await highlighted()).toBe("OpenAI API key");
+    // Things with their details, the highlighted one on the accent.
+    expect(await accessibilityFindings(main)).toEqual([]);
     await main.keyboard.press("Enter");
     await inspectorOf("k-openai").waitFor({ timeout: 5000 });
 
@@ -166,6 +168,8 @@ describe("the pouch window from the keyboard", () => {
     const tuckIn = listbox().getByRole("option", { name: "Tuck In…" });
     expect(await tuckIn.getAttribute("aria-keyshortcuts")).toBe("Control+N");
     expect((await tuckIn.locator(".pal-row-keys").innerText()).replace(/\s+/g, " ").trim()).toBe("Ctrl N");
+    // The commands with their key caps.
+    expect(await accessibilityFindings(main)).toEqual([]);
 
     await main.keyboard.press("Escape");
     await palette().waitFor({ state: "detached", timeout: 5000 });

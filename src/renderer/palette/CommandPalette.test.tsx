@@ -131,8 +131,8 @@ describe("the list", () => {
     const things = within(list).getByRole("group", { name: "Things" });
     const rows = within(things).getAllByRole("option");
     expect(rows.map((o) => o.getAttribute("data-entry"))).toEqual(["thing-g", "thing-n"]);
-    const described = screen.getByRole("option", { name: "GitHub token" }).getAttribute("aria-describedby");
-    expect(document.getElementById(described ?? "")?.textContent).toBe("Dev tools");
+    // Named by what it shows, its title and its detail.
+    expect(screen.getByRole("option", { name: "GitHub token Dev tools" })).toBeTruthy();
     expect(within(list).queryByRole("group", { name: "Commands" })).toBeNull();
   });
 

@@ -73,8 +73,6 @@ function Row({
       role="option"
       tabIndex={-1}
       aria-selected={highlighted}
-      aria-labelledby={`${optionId}-title`}
-      aria-describedby={entry.detail ? `${optionId}-detail` : undefined}
       aria-keyshortcuts={entry.shortcut ? ariaShortcut(entry.shortcut, host) : undefined}
       className={highlighted ? "pal-row is-highlighted" : "pal-row"}
       data-entry={entry.id}
@@ -83,13 +81,14 @@ function Row({
       onClick={onRun}
     >
       <Icon name={entry.icon} size={16} className="pal-row-icon" />
-      <span id={`${optionId}-title`} className="pal-row-title">
-        {entry.title}
-      </span>
+      {/* The option is named by what it shows: its title and detail (the key caps are the
+          shortcut, said by aria-keyshortcuts), so that a person who speaks what they see finds it. */}
+      <span className="pal-row-title">{entry.title}</span>
       {entry.detail ? (
-        <span id={`${optionId}-detail`} className="pal-row-detail">
-          {entry.detail}
-        </span>
+        <>
+          {" "}
+          <span className="pal-row-detail">{entry.detail}</span>
+        </>
       ) : null}
       {entry.shortcut ? (
         <span className="pal-row-keys" aria-hidden="true">
