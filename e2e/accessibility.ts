@@ -7,10 +7,14 @@ import type { Page } from "playwright-core";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-/** Each serious or critical finding on the page, one line each: the rule, where, and why. */
-export async function accessibilityFindings(page: Page): Promise<string[]> {
+/**
+ * Each serious or critical finding on the page, one line each: the rule, where, and why. With
+ * `within`, only that part of the page is checked (a sheet, over a page checked on its own).
+ */
+export async function accessibilityFindings(page: Page, within?: string): Promise<string[]> {
   await page.evaluate(AXE);
-  return (await page.evaluate(`axe.run(document, {
+  const context = within ? `{ include: [${JSON.stringify(within)}] }` : "document";
+  return (await page.evaluate(`axe.run(${context}, {
     runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
     resultTypes: ["violations"],
   }).then((r) => r.violations

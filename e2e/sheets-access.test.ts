@@ -1,0 +1,79 @@
+// The sheets a person reaches, checked with axe in real Chromium in both themes and both languages:
+// Tidy Up, Delete Now, Empty Recently Deleted and removing a Mac (the expiry and Remove sheets are
+// checked where the keyboard walks reach them).
+import type { Page } from "playwright-core";
+import { accessibilityFindings } from "./accessibility";
+import { type AppRun, LOOKS, startApp, until, waitForView } from "./app-fixture";
+
+describe("the sheets, for everyone", () => {
+  let run: AppRun;
+  let main: Page;
+  let settings: Page;
+
+  beforeAll(async () => {
+    run = await startApp();
+    main = run.pageOf(await run.mainWindow());
+    await waitForView(main, "frame");
+    await run.main.runtime.openSettings("icloud");
+    settings = run.pageOf(await run.otherWindow());
+    await settings.waitForSelector('[data-view="settings"][data-pane="icloud"]');
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  /** Opens a sheet, checks it, and closes it again with Escape. */
+  async function check(page: Page, kind: string, open: () => Promise<unknown>): Promise<string[]> {
+    await open();
+    const sheet = page.locator(`[data-testid="sheet-${kind}"] [role="dialog"]`);
+    await sheet.waitFor({ timeout: 10_000 });
+    // The settled sheet: its entrance over, and what it reads in (Tidy Up's list) in place.
+    await page.waitForFunction(
+      `Promise.all(document.getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined))).then(() =>
+        document.querySelector('[data-testid="sheet-${kind}"] .is-busy, [data-testid="sheet-${kind}"] [aria-busy="true"]') === null)`,
+    );
+    // The sheet itself: the page under it is checked on its own, and axe cannot see through the
+    // sheet's dimmed backdrop to judge the colours under it.
+    const findings = (await accessibilityFindings(page, `[data-testid="sheet-${kind}"]`)).map(
+      (line) => `${kind}: ${line}`,
+    );
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached", timeout: 10_000 });
+    return findings;
+  }
+
+  for (const { theme, lang } of LOOKS) {
+    it(`passes in ${lang}, ${theme}`, async () => {
+      await run.setSettings({ appearance: theme, language: lang });
+      for (const page of [main, settings]) {
+        await until("the look", () =>
+          page.evaluate(
+            `document.documentElement.lang === "${lang}" && document.documentElement.dataset.theme === "${theme}"`,
+          ),
+        );
+      }
+      const findings: string[] = [];
+      findings.push(...(await check(main, "tidy", () => run.main.runtime.showMain(undefined, "tidy"))));
+      await main.evaluate(`location.hash = "#/deleted"`);
+      await main.waitForSelector('[data-testid="deleted-row"]');
+      findings.push(
+        ...(await check(main, "purge", () => main.locator(".deleted-delete-now").first().click())),
+      );
+      findings.push(
+        ...(await check(main, "empty", () =>
+          main.locator('[data-slot="deleted"] .btn-danger').first().click(),
+        )),
+      );
+      await main.evaluate(`location.hash = "#/pouch"`);
+      findings.push(
+        ...(await check(settings, "removeMac", () =>
+          settings.locator(".srow-control button").first().click(),
+        )),
+      );
+      expect(findings).toEqual([]);
+    });
+  }
+});
