@@ -31,3 +31,11 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     return faults;
   })()`)) as string[];
 }
+
+/** Each text matched by `selector` that its box cuts short (an ellipsis or a clamp): what and by how much. */
+export async function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return (await page.evaluate(`[...document.querySelectorAll(${JSON.stringify(selector)})]
+    .filter((el) => el.getClientRects().length > 0)
+    .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+    .map((el) => el.textContent.trim().slice(0, 40) + " is cut to " + el.clientWidth + " of " + el.scrollWidth + " px")`)) as string[];
+}

@@ -3,7 +3,7 @@
 // the codes row into its countdown and Mark Used.
 import type { Page } from "playwright-core";
 import { type AppRun, startApp, waitForView } from "./app-fixture";
-import { layoutFaults } from "./layout";
+import { cutTexts, layoutFaults } from "./layout";
 
 describe("the pouch window at 760 px", () => {
   let run: AppRun;
@@ -63,6 +63,14 @@ describe("the windows at 200 % zoom (460 × 300 CSS pixels)", () => {
       expect(await layoutFaults(page)).toEqual([]);
       const sideWidth = await page.locator(".frame-side").evaluate((el) => el.getBoundingClientRect().width);
       expect(sideWidth).toBeLessThanOrEqual(200);
+      // History's and Recently Deleted's rows keep their words: the time and the buttons drop below.
+      for (const route of ["/history", "/deleted"]) {
+        await page.evaluate(`location.hash = "#${route}"`);
+        await page.locator(".paper-row-title").first().waitFor();
+        expect(await cutTexts(page, ".paper-row-title")).toEqual([]);
+        expect(await layoutFaults(page)).toEqual([]);
+      }
+      await page.evaluate(`location.hash = "#/pouch"`);
 
       if (!settings) {
         expect(run.platform.host.clickMenuItem("settings")).toBe(true);
