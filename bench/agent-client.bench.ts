@@ -347,8 +347,8 @@ async function main(): Promise<void> {
       `  ${name}: client ${fmt(r.client * scale, 1)} ${unit} -> ${fmt(r.contract)}x the contract floor` +
       ` (target <= ${target}x) ${verdict(r.contract, target)}` +
       `; against a floor that reads JSON ${fmt(r.json)}x, the bare floor (${fmt(r.bare * scale, 1)} ${unit}) ${fmt(r.ratio)}x`;
-    out.push(row("one request at a time", req.serial, "µs", 1000, 1.25));
-    out.push(row("10,000 in flight     ", req.flight, "ms", 1, 1.5));
+    out.push(row("one request at a time", req.serial, "µs", 1000, 1.1));
+    out.push(row("10,000 in flight     ", req.flight, "ms", 1, 1.3));
 
     const sizes = [
       { name: "64 KiB", units: 64 * 1024, rounds: 41 },

@@ -166,6 +166,16 @@ describe("envelopes and events", () => {
       '{"v":1,"id":7,"op":"copy","args":{"id":"k1","as":"env"}}\n',
     );
   });
+
+  it.each([
+    [1, "state", {}],
+    [2 ** 31, "update", { id: "k1", title: 'a "quoted"\n title, 한글 \u2028' }],
+    [Number.MAX_SAFE_INTEGER, "history", { limit: 200 }],
+  ] as const)("writes request %i as the serializer writes the whole record", (id, op, args) => {
+    const line = requestLine(id, op, args);
+    expect(line).toBe(`${JSON.stringify({ v: 1, id, op, args })}\n`);
+    expect(JSON.parse(line)).toEqual({ v: 1, id, op, args });
+  });
 });
 
 describe("operation lists", () => {

@@ -426,7 +426,9 @@ export type WireEvent = z.infer<typeof WireEventSchema>;
 
 /** One request line as the main process writes it: compact, keys in the order v, id, op, args. */
 export function requestLine(id: number, op: OpName, args: Record<string, unknown>): string {
-  return `${JSON.stringify({ v: WIRE_VERSION, id, op, args })}\n`;
+  // The same text as stringifying the whole record, without making it: an operation's name is a
+  // plain word and the number an integer, so only the arguments need the serializer.
+  return `{"v":${WIRE_VERSION},"id":${id},"op":${JSON.stringify(op)},"args":${JSON.stringify(args)}}\n`;
 }
 
 // The socket's place

@@ -398,10 +398,17 @@ describe("requests and the handshake", () => {
     await expect(
       client.request("update", { id: "k1", patch: { title: "x", secret: "s" } as never }),
     ).rejects.toMatchObject({ code: "invalid" });
+    // No arguments are checked too, each time: an operation that needs some refuses none.
+    for (let i = 0; i < 2; i++) {
+      await expect(client.request("copy")).rejects.toMatchObject({ code: "invalid" });
+      await expect(client.request("copy", {} as never)).rejects.toMatchObject({ code: "invalid" });
+    }
     await client.request("state");
-    expect(peer.requests.map((r) => [r.id, r.op])).toEqual([
-      [1, "hello"],
-      [2, "state"],
+    await client.request("state", {});
+    expect(peer.requests.map((r) => [r.id, r.op, r.args])).toEqual([
+      [1, "hello", expect.anything()],
+      [2, "state", {}],
+      [3, "state", {}],
     ]);
   });
 

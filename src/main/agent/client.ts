@@ -166,6 +166,32 @@ function anyDropped(input: unknown, output: unknown): boolean {
   return false;
 }
 
+/**
+ * Each operation's no arguments, checked against its schema once as the module loads (null where
+ * the schema refuses them): most requests carry none, and the answer is the same every time.
+ */
+const EMPTY_ARGS: ReadonlyMap<string, Readonly<Record<string, unknown>> | null> = new Map(
+  (Object.keys(OPS) as OpName[]).map((op) => {
+    const parsed = OPS[op].args.safeParse({});
+    return [op, parsed.success ? Object.freeze(parsed.data as Record<string, unknown>) : null];
+  }),
+);
+
+function isEmptyRecord(value: object): boolean {
+  for (const _key in value) return false;
+  return Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/** The arguments as the operation's schema reads them, or undefined when they are off it. */
+function checkedArgs(op: string, args: unknown): Record<string, unknown> | undefined {
+  if (!Object.hasOwn(OPS, op)) return undefined;
+  if (args === undefined || (typeof args === "object" && args !== null && isEmptyRecord(args))) {
+    return EMPTY_ARGS.get(op) ?? undefined;
+  }
+  const parsed = OPS[op as OpName].args.safeParse(args);
+  return parsed.success ? (parsed.data as Record<string, unknown>) : undefined;
+}
+
 /** Node's own decoder for the socket's chunks: faster than the web one on many small chunks. */
 const utf8Chunks = () => new StringDecoder("utf8");
 
@@ -279,11 +305,10 @@ export class AgentClient {
 
   /** The one way to ask the agent: the parsed result, or a rejection with an `AgentError`. */
   request<O extends OpName>(op: O, args?: OpArgs<O>): Promise<OpResult<O>> {
-    const parsed = Object.hasOwn(OPS, op) ? OPS[op].args.safeParse(args ?? {}) : undefined;
-    if (parsed === undefined || !parsed.success) {
+    const wanted = checkedArgs(op, args);
+    if (wanted === undefined) {
       return Promise.reject(new AgentError("invalid", `${op}'s arguments are off its schema`));
     }
-    const wanted = parsed.data as Record<string, unknown>;
     const state = this.#status.state;
     if (state === "ready") return this.#sendWhenLinked(op, wanted);
     if (state === "incompatible") {
