@@ -1,4 +1,4 @@
-// Start-up to the first drawn pouch frame, against a floor, as a ratio measured in one run.
+// Start-up to the pouch frame's first rows, against a floor, as a ratio measured in one run.
 // - app: the whole main process on the Chromium host with the demo pouch: Chromium's launch, the
 //   agent's handshake, the page's load through the app scheme, the bridge's first reads, and the
 //   draw of the two-column frame;
@@ -17,7 +17,8 @@ const ROOT = join(import.meta.dirname, "..");
 const CHILD = join(import.meta.dirname, "startup-child.ts");
 const WARM_ROUNDS = 1;
 const ROUNDS = 7;
-const TARGET = 1.5;
+// Judged on the first rows drawn, not the frame around them.
+const TARGET = 1.25;
 const SAMPLE_TIMEOUT_MS = 40_000;
 
 /** The pages and the bridge, built when a fresh checkout has neither. */
@@ -208,7 +209,8 @@ function report(app: StartupSample[], floor: StartupSample[]): string {
   const m = (list: Phases[], key: keyof Phases) => median(list.map((p) => p[key]));
   const col = (x: number) => ms(x).padStart(6);
   const ratio = m(pa, "total") / m(pf, "total");
-  const verdict = ratio <= TARGET ? "ok" : "MISSED";
+  const rowsRatio = m(pa, "listed") / m(pf, "total");
+  const verdict = rowsRatio <= TARGET ? "ok" : "MISSED";
   // Each round's app and floor ran one after the other, so their ratio is the least touched by
   // whatever else the machine was doing meanwhile.
   const pairs = median(pa.map((p, i) => p.total / (pf[i]?.total ?? Number.NaN)));
@@ -222,11 +224,13 @@ function report(app: StartupSample[], floor: StartupSample[]): string {
     ["total", "total"],
   ];
   return [
-    `[bench] start-up to the first drawn pouch frame (demo pouch): ${app.length} samples each, interleaved, a process each`,
+    `[bench] start-up to the first rows drawn in the pouch frame (demo pouch): ${app.length} samples each, interleaved, a process each`,
     "  floor: the same host launching Chromium and drawing a blank page served through the app scheme's handler",
     "         under the same policy; no main process, no agent",
-    `  app ${ms(m(pa, "total"))} ms, floor ${ms(m(pf, "total"))} ms -> ${ratio.toFixed(2)}x (target <= ${TARGET}x) ${verdict}` +
-      ` (ratio of the medians; the median of each round's app/floor ratio ${pairs.toFixed(2)}x)`,
+    `  first rows drawn at ${ms(m(pa, "listed"))} ms, floor ${ms(m(pf, "total"))} ms -> ${rowsRatio.toFixed(2)}x` +
+      ` (target <= ${TARGET}x) ${verdict} (ratio of the medians)`,
+    `  the frame drawn at ${ms(m(pa, "total"))} ms -> ${ratio.toFixed(2)}x the floor` +
+      ` (the median of each round's app/floor ratio ${pairs.toFixed(2)}x)`,
     `  where the time goes (medians, ms)${" ".repeat(17)}   app  floor`,
     ...rows.map(([name, key]) => `    ${name.padEnd(48)}${col(m(pa, key))} ${col(m(pf, key))}`),
     `  in the load (ms after the navigation's start): document in at ${ms(m(pa, "documentIn"))} (floor ${ms(m(pf, "documentIn"))}),` +

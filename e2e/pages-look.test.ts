@@ -85,10 +85,30 @@ function installFakeBridge(scenario: Scenario) {
         op === "items" && args?.deleted ? ok({ items: [] }) : (answers[op]?.() ?? fail("failed")),
     },
   );
+  // The first view's one call, composed as the main process does: the status, then each topic.
+  const reads: Record<string, [string, { deleted?: boolean }?]> = {
+    state: ["state"],
+    settings: ["settings"],
+    items: ["items", {}],
+    deleted: ["items", { deleted: true }],
+    history: ["history"],
+    devices: ["devices"],
+  };
+  const firstView = async (topics: string[]) => {
+    if (status.state !== "ready") return { ok: true, value: { status, reads: {} } };
+    const answered = await Promise.all(
+      topics.map(async (topic) => {
+        const [op, args] = reads[topic]!;
+        return [topic, await (pouch as Record<string, (a?: unknown) => Promise<unknown>>)[op]!(args)];
+      }),
+    );
+    return { ok: true, value: { status, reads: Object.fromEntries(answered) } };
+  };
   const app = new Proxy(
     {},
     {
-      get: (_t, fn: string) => () => (fn === "agentStatus" ? ok(status) : ok({})),
+      get: (_t, fn: string) =>
+        fn === "firstView" ? firstView : () => (fn === "agentStatus" ? ok(status) : ok({})),
     },
   );
   const violations: string[] = [];

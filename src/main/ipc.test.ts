@@ -427,6 +427,102 @@ describe("dispatch", () => {
   });
 });
 
+describe("the first view's one call", () => {
+  const main = page("/pouch");
+  const move = page("/move");
+  const settings = page("/settings/icloud");
+  const kinds = new Map<IpcWebContents, Kind>([
+    [main.contents, "main"],
+    [move.contents, "main"],
+    [settings.contents, "settings"],
+  ]);
+
+  /** A ready agent that answers each read plainly, and refuses `state` as a locked pouch would. */
+  function readyRuntime() {
+    const asked: unknown[][] = [];
+    const locked = Object.assign(new Error("the agent said locked"), { name: "AgentError", code: "locked" });
+    const answers: Record<string, unknown> = {
+      items: { items: [] },
+      history: { lines: [] },
+      devices: { devices: [] },
+    };
+    const { runtime } = fakeRuntime({
+      status: () => ({ state: "ready" as const }),
+      request: (async (op: string, args: unknown) => {
+        asked.push([op, args]);
+        if (op === "state") throw locked;
+        return answers[op];
+      }) as AgentRuntime["request"],
+    });
+    return { runtime, asked };
+  }
+
+  const call = (event: IpcCallEvent, topics: unknown, runtime: AgentRuntime) =>
+    dispatch(h("app.firstView"), event, { topics }, "app.firstView", {
+      ...contextFor(kinds).context,
+      runtime,
+    });
+
+  it("answers the status and each topic's reply as its own channel gives it", async () => {
+    const { runtime, asked } = readyRuntime();
+    const reply = await call(main.event, ["state", "items", "deleted", "history"], runtime);
+    expect(reply).toEqual({
+      ok: true,
+      value: {
+        status: { state: "ready" },
+        reads: {
+          state: { ok: false, error: { code: "locked", message: "the agent said locked" } },
+          items: { ok: true, value: { items: [] } },
+          deleted: { ok: true, value: { items: [] } },
+          history: { ok: true, value: { lines: [] } },
+        },
+      },
+    });
+    expect(asked).toEqual([
+      ["state", {}],
+      ["items", {}],
+      ["items", { deleted: true }],
+      ["history", { limit: 200 }],
+    ]);
+  });
+
+  it.each([
+    ["the Move page", move, ["items", "history"], { items: true, history: false }],
+    ["the Settings window", settings, ["devices", "history"], { devices: true, history: false }],
+    ["the pouch window", main, ["history", "devices"], { history: true, devices: false }],
+  ] as const)("reads for %s only what its own channels may", async (_name, sender, topics, allowed) => {
+    const { runtime } = readyRuntime();
+    const reply = await call(sender.event, topics, runtime);
+    const reads = (reply as { value: { reads: Record<string, { ok: boolean; error?: { code: string } }> } })
+      .value.reads;
+    for (const [topic, ok] of Object.entries(allowed)) {
+      expect(reads[topic]?.ok).toBe(ok);
+      if (!ok) expect(reads[topic]?.error?.code).toBe("forbidden");
+    }
+  });
+
+  it("reads nothing while the agent is not ready", async () => {
+    const { runtime, asked } = readyRuntime();
+    const reply = await call(main.event, ["items"], {
+      ...runtime,
+      status: () => ({ state: "connecting" as const }),
+    });
+    expect(reply).toEqual({ ok: true, value: { status: { state: "connecting" }, reads: {} } });
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ["a topic twice", ["items", "items"]],
+    ["a topic it does not know", ["secrets"]],
+    ["no list", undefined],
+  ])("refuses %s", async (_name, topics) => {
+    const { runtime, asked } = readyRuntime();
+    const reply = await call(main.event, topics, runtime);
+    expect(reply).toMatchObject({ ok: false, error: { code: "bad-payload" } });
+    expect(asked).toEqual([]);
+  });
+});
+
 describe("checkReply", () => {
   const lenient = z.object({ shown: z.boolean() });
   const strict = z.strictObject({ shown: z.boolean() });

@@ -18,6 +18,7 @@ import {
 import { APP_SCHEMAS, type IpcError, type IpcReply } from "../shared/ipc-schemas";
 import { issuePlaces } from "../shared/issue-places";
 import { exceeds, MAX_IN_FLIGHT, PAYLOAD_BUDGET, TOO_LARGE, TOO_MANY } from "../shared/payload-budget";
+import { TOPIC_READS } from "../shared/read-topics";
 import { isSettingsRoute, parseRoute } from "../shared/route";
 import { LocalizedTextSchema, OPS } from "../shared/wire";
 import type { AgentRuntime } from "./agent/runtime-types";
@@ -315,6 +316,19 @@ export const appHandlers: Readonly<Record<AppChannel, ChannelHandler>> = Object.
     at: Date.now(),
   })),
   "agent.status": appHandler("agent.status", (_payload, _event, { runtime }) => runtime.status()),
+  "app.firstView": appHandler("app.firstView", async (payload, event, context) => {
+    const status = context.runtime.status();
+    if (status.state !== "ready") return { status, reads: {} };
+    // Each topic through its own channel, with every check that channel makes (this window and
+    // route may read it, its result's schema): one call of the page, the same answers as six.
+    const replies = await Promise.all(
+      payload.topics.map(async (topic) => {
+        const { channel, args } = TOPIC_READS[topic];
+        return [topic, await dispatch(pouchHandler(channel), event, args, channel, context)] as const;
+      }),
+    );
+    return { status, reads: Object.fromEntries(replies) };
+  }),
   "agent.start": appHandler("agent.start", async (_payload, _event, { runtime }) => ({
     started: await runtime.startAgent(),
   })),

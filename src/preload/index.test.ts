@@ -119,7 +119,7 @@ describe("the bridge's calls", () => {
   it("has one pouch function per window op, and is frozen", () => {
     const bridge = createBridge(fakePort().port);
     expect(Object.keys(bridge.pouch)).toEqual([...WINDOW_OP_NAMES]);
-    expect(Object.keys(bridge.app)).toHaveLength(13);
+    expect(Object.keys(bridge.app)).toHaveLength(14);
     expect(Object.isFrozen(bridge) && Object.isFrozen(bridge.pouch) && Object.isFrozen(bridge.app)).toBe(
       true,
     );

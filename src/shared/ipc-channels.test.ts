@@ -13,13 +13,13 @@ import {
 import { isSettingsRoute, parseRoute } from "./route";
 
 describe("channel lists", () => {
-  it("has 32 pouch channels then 13 app channels, in order", () => {
+  it("has 32 pouch channels then 14 app channels, in order", () => {
     expect(POUCH_CHANNELS).toHaveLength(32);
     expect(POUCH_CHANNELS[0]).toBe("pouch.state");
     expect(POUCH_CHANNELS.at(-1)).toBe("pouch.installUpdate");
-    expect(APP_CHANNELS).toHaveLength(13);
+    expect(APP_CHANNELS).toHaveLength(14);
     expect(IPC_CHANNELS).toEqual([...POUCH_CHANNELS, ...APP_CHANNELS]);
-    expect(CHANNEL_SET.size).toBe(45);
+    expect(CHANNEL_SET.size).toBe(46);
     expect(opOf("pouch.markCodeUsed")).toBe("markCodeUsed");
     expect(POUCH_CHANNELS).not.toContain("pouch.hello");
     expect(IPC_EVENTS).toEqual([

@@ -2,6 +2,7 @@
 // The bridge, the broker and the origin rule are all derived from these lists and tables; no
 // channel name is typed twice.
 import { WINDOW_OP_NAMES, type WindowOpName } from "./pouch";
+import type { ReadTopic } from "./read-topics";
 
 export type PouchChannel = `pouch.${WindowOpName}`;
 
@@ -26,6 +27,11 @@ const none = (): undefined => undefined;
 export const APP_CHANNEL_TABLE = {
   "app.ping": { method: "ping", callers: ["any"], pack: (payload?: { echo?: string }) => payload },
   "agent.status": { method: "agentStatus", callers: ["any"], pack: none },
+  "app.firstView": {
+    method: "firstView",
+    callers: ["any"],
+    pack: (topics: readonly ReadTopic[]) => ({ topics: [...topics] }),
+  },
   "agent.start": { method: "startAgent", callers: ["any"], pack: none },
   "app.openSettings": {
     method: "openSettings",

@@ -10,6 +10,7 @@ import {
   SETTINGS_PANES,
 } from "./ipc-channels";
 import type { WindowOpName } from "./pouch";
+import { READ_TOPICS, type ReadTopic } from "./read-topics";
 import { LocalizedTextSchema, type OpArgs, type OpResult } from "./wire";
 
 /**
@@ -42,6 +43,30 @@ export const LoginItemStateSchema = schema(() =>
 );
 export type LoginItemState = z.infer<typeof LoginItemStateSchema>;
 
+/** What a failed call gives a page. `message` is for the log and developers, never shown. */
+export const IpcErrorSchema = schema(() =>
+  z.object({
+    code: z.string(),
+    message: z.string(),
+    text: LocalizedTextSchema.optional(),
+    itemId: z.string().optional(),
+  }),
+);
+export type IpcError = z.infer<typeof IpcErrorSchema>;
+
+export type IpcReply<T> = { ok: true; value: T } | { ok: false; error: IpcError };
+
+/** A reply envelope whose value its own channel has checked already. */
+const ReplySchema = schema(() =>
+  z.union([
+    z.strictObject({ ok: z.literal(true), value: z.unknown() }),
+    z.strictObject({ ok: z.literal(false), error: IpcErrorSchema }),
+  ]),
+);
+
+/** What the first view's reads give: each topic's reply, as its channel answers it. */
+export type FirstViewReads = Partial<Record<ReadTopic, IpcReply<unknown>>>;
+
 /** A channel that takes no payload at all: even an empty record is refused. */
 const NoPayload = schema(() => z.undefined());
 const Done = schema(() => z.strictObject({}));
@@ -62,6 +87,20 @@ export const APP_SCHEMAS = schema(
         }),
       },
       "agent.status": { input: NoPayload, result: AgentStatusSchema },
+      // The first view's reads in one call: the status, and while the agent is ready each topic's
+      // reply as its own channel gave it (checked there, so its value is not checked twice).
+      "app.firstView": {
+        input: z.strictObject({
+          topics: z
+            .array(z.enum(READ_TOPICS))
+            .max(READ_TOPICS.length)
+            .refine((topics) => new Set(topics).size === topics.length, { message: "a topic twice" }),
+        }),
+        result: z.strictObject({
+          status: AgentStatusSchema,
+          reads: z.partialRecord(z.enum(READ_TOPICS), ReplySchema),
+        }),
+      },
       "agent.start": { input: NoPayload, result: z.strictObject({ started: z.boolean() }) },
       "app.openSettings": {
         input: z.strictObject({ pane: z.enum(SETTINGS_PANES).optional() }).optional(),
@@ -102,19 +141,6 @@ export const APP_SCHEMAS = schema(
 
 export type AppInput<C extends AppChannel> = z.input<(typeof APP_SCHEMAS)[C]["input"]>;
 export type AppResult<C extends AppChannel> = z.output<(typeof APP_SCHEMAS)[C]["result"]>;
-
-/** What a failed call gives a page. `message` is for the log and developers, never shown. */
-export const IpcErrorSchema = schema(() =>
-  z.object({
-    code: z.string(),
-    message: z.string(),
-    text: LocalizedTextSchema.optional(),
-    itemId: z.string().optional(),
-  }),
-);
-export type IpcError = z.infer<typeof IpcErrorSchema>;
-
-export type IpcReply<T> = { ok: true; value: T } | { ok: false; error: IpcError };
 
 type AppTable = typeof APP_CHANNEL_TABLE;
 

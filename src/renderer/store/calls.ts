@@ -32,7 +32,8 @@ function noBridge(): PouchCallError {
   return new PouchCallError("no-bridge", "this page has no bridge");
 }
 
-function unwrap<T>(reply: unknown): T {
+/** A reply's value, or its failure thrown as a `PouchCallError`. */
+export function unwrap<T>(reply: unknown): T {
   if (isRecord(reply) && reply.ok === true) return reply.value as T;
   if (isRecord(reply) && reply.ok === false) {
     const error = IpcErrorSchema.safeParse(reply.error);

@@ -1,12 +1,12 @@
 // The agent's events as this page hears them: which topics to read again, and the toasts,
 // selections and sheets the agent asks for.
 import { z } from "zod";
-import { type AgentStatus, AgentStatusSchema } from "../../shared/ipc-schemas";
+import { type AgentStatus, AgentStatusSchema, type FirstViewReads } from "../../shared/ipc-schemas";
 import type { WindowKind } from "../../shared/route";
 import { EVENTS } from "../../shared/wire";
 import { getBridge } from "../bridge";
 import { callApp, showUndoToast } from "./calls";
-import { refreshAll, rereadTopics } from "./refresh";
+import { refreshAll, rereadTopics, topicsOf } from "./refresh";
 import { navigate, pageWindowKind } from "./route";
 import { sideOf } from "./text";
 import { openSheet, type RefreshTopic, showToast, windowStore } from "./window-store";
@@ -72,11 +72,11 @@ let subscribed = false;
 /** Counts status records, so that the start-up status answer never overrides a newer event. */
 let statusSeen = 0;
 
-function onStatus(kind: WindowKind, status: AgentStatus): void {
+function onStatus(kind: WindowKind, status: AgentStatus, given?: FirstViewReads): void {
   statusSeen += 1;
   windowStore.setState({ agent: status });
-  // Every reconnection re-reads everything.
-  if (status.state === "ready") void refreshAll(kind);
+  // Every reconnection re-reads everything; the first view's reads come with its status.
+  if (status.state === "ready") void refreshAll(kind, given);
 }
 
 /**
@@ -126,13 +126,14 @@ export function subscribeAgentEvents(kind: WindowKind = pageWindowKind()): void 
     openSheet({ kind: sheet.kind });
   });
 
-  // The status as it stands now, unless an event has told a newer one while the answer was on its way.
+  // The status as it stands now and, while the agent is ready, everything the window shows, in one
+  // call: unless an event has told a newer status while the answer was on its way.
   const seenBefore = statusSeen;
-  callApp((app) => app.agentStatus()).then(
+  callApp((app) => app.firstView(topicsOf(kind))).then(
     (answer) => {
       if (statusSeen !== seenBefore) return;
-      const status = read(StatusData, "agent.status", answer);
-      if (status) onStatus(kind, status);
+      const status = read(StatusData, "agent.status", answer.status);
+      if (status) onStatus(kind, status, answer.reads);
     },
     () => {},
   );

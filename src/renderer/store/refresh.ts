@@ -6,9 +6,13 @@
 // topic) has been written meanwhile. Without it a `state` read started just before a lock could
 // land after the lock's answer and show the pouch open again.
 import { coalesced } from "../../shared/coalesce";
+import type { FirstViewReads, IpcReply } from "../../shared/ipc-schemas";
+import type { WindowOpName } from "../../shared/pouch";
+import { HISTORY_LINES, TOPIC_READS } from "../../shared/read-topics";
 import type { WindowKind } from "../../shared/route";
+import type { OpResult } from "../../shared/wire";
 import { type PouchState, setupOf } from "../../shared/wire";
-import { callPouch, PouchCallError } from "./calls";
+import { callPouch, PouchCallError, unwrap } from "./calls";
 import { applyTheme, rememberLook } from "./look";
 import { pageWindowKind } from "./route";
 import { REFRESH_TOPICS, type RefreshTopic, type WindowState, windowStore } from "./window-store";
@@ -72,15 +76,28 @@ function stateWrite(state: PouchState): Partial<WindowState> {
   return pouchStateWrite(state, { onboarding, secondMac });
 }
 
-/** Reads the topic's answer; gives the write to make from it, judged when it is made. */
-async function readTopic(topic: RefreshTopic): Promise<() => Partial<WindowState>> {
+/** Asks the agent for a topic through its channel. */
+function fetchTopic(topic: RefreshTopic): Promise<unknown> {
+  const { channel, args } = TOPIC_READS[topic];
+  return callPouch(channel.slice("pouch.".length) as WindowOpName, args as never);
+}
+
+/**
+ * Reads the topic's answer (or takes the reply already in hand, from the first view's one call);
+ * gives the write to make from it, judged when it is made.
+ */
+async function readTopic(
+  topic: RefreshTopic,
+  given?: IpcReply<unknown>,
+): Promise<() => Partial<WindowState>> {
+  const answer = given === undefined ? await fetchTopic(topic) : unwrap<unknown>(given);
   switch (topic) {
     case "state": {
-      const state = await callPouch("state");
+      const state = answer as OpResult<"state">;
       return () => stateWrite(state);
     }
     case "settings": {
-      const settings = await callPouch("settings");
+      const settings = answer as OpResult<"settings">;
       return () => {
         applyTheme(settings.appearance);
         rememberLook({ lang: settings.language ?? "system", theme: settings.appearance });
@@ -88,7 +105,7 @@ async function readTopic(topic: RefreshTopic): Promise<() => Partial<WindowState
       };
     }
     case "items": {
-      const { items } = await callPouch("items", {});
+      const { items } = answer as OpResult<"items">;
       return () => {
         const { selectedId } = windowStore.getState();
         const keep = selectedId !== undefined && items.some((item) => item.id === selectedId);
@@ -96,15 +113,15 @@ async function readTopic(topic: RefreshTopic): Promise<() => Partial<WindowState
       };
     }
     case "deleted": {
-      const { items } = await callPouch("items", { deleted: true });
+      const { items } = answer as OpResult<"items">;
       return () => ({ deleted: items });
     }
     case "history": {
-      const { lines } = await callPouch("history", { limit: 200 });
-      return () => ({ history: lines.slice(0, 200) });
+      const { lines } = answer as OpResult<"history">;
+      return () => ({ history: lines.slice(0, HISTORY_LINES) });
     }
     case "devices": {
-      const { devices } = await callPouch("devices");
+      const { devices } = answer as OpResult<"devices">;
       return () => ({ devices });
     }
   }
@@ -125,12 +142,12 @@ function noteOutcome(topic: RefreshTopic, code: string | undefined): Partial<Win
   return { loadErrors, loadError: firstLoadError(loadErrors) };
 }
 
-/** Reads one topic and writes it; throws what `callPouch` throws. */
-export async function refreshTopic(topic: RefreshTopic): Promise<void> {
+/** Reads one topic (or takes its reply in hand) and writes it; throws what `callPouch` throws. */
+export async function refreshTopic(topic: RefreshTopic, given?: IpcReply<unknown>): Promise<void> {
   const generation = ++started[topic];
   windowStore.setState((s) => ({ reading: s.reading + 1 }));
   try {
-    const write = await readTopic(topic);
+    const write = await readTopic(topic, given);
     if (!takeIfNewest(topic, generation)) {
       windowStore.setState((s) => ({ reading: s.reading - 1 }));
       return;
@@ -162,8 +179,8 @@ export async function rereadTopics(topics: readonly RefreshTopic[]): Promise<voi
  * Reads the topics at once and waits for all of them. A failed topic keeps its field as it was
  * and its failure in `loadErrors` until that topic reads again successfully; never a toast.
  */
-export async function refreshTopics(topics: readonly RefreshTopic[]): Promise<void> {
-  await Promise.allSettled(topics.map((topic) => refreshTopic(topic)));
+export async function refreshTopics(topics: readonly RefreshTopic[], given?: FirstViewReads): Promise<void> {
+  await Promise.allSettled(topics.map((topic) => refreshTopic(topic, given?.[topic])));
 }
 
 /** Every topic the window shows: the pouch window has no Macs, the Settings window no history. */
@@ -172,7 +189,10 @@ export function topicsOf(kind: WindowKind): RefreshTopic[] {
   return REFRESH_TOPICS.filter((topic) => topic !== skip);
 }
 
-/** Reads everything the window shows; the kind is the page's own unless told. */
-export async function refreshAll(kind: WindowKind = pageWindowKind()): Promise<void> {
-  await refreshTopics(topicsOf(kind));
+/**
+ * Reads everything the window shows; the kind is the page's own unless told. The replies already
+ * in hand (the first view's) are written as they are, and only the rest is asked for.
+ */
+export async function refreshAll(kind: WindowKind = pageWindowKind(), given?: FirstViewReads): Promise<void> {
+  await refreshTopics(topicsOf(kind), given);
 }

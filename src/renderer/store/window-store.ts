@@ -6,11 +6,12 @@ import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import type { AgentStatus, LoginItemState } from "../../shared/ipc-schemas";
 import type { Category, CopyVariant, Language } from "../../shared/pouch";
+import { READ_TOPICS, type ReadTopic } from "../../shared/read-topics";
 import type { DeviceInfo, HistoryLine, ItemHead, ItemID, PouchSettings, PouchState } from "../../shared/wire";
 
 /** What a refresh can read, in the order a full read starts them. */
-export const REFRESH_TOPICS = ["state", "settings", "items", "deleted", "history", "devices"] as const;
-export type RefreshTopic = (typeof REFRESH_TOPICS)[number];
+export const REFRESH_TOPICS = READ_TOPICS;
+export type RefreshTopic = ReadTopic;
 
 export type Filter = "all" | Category;
 

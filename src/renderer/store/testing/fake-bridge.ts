@@ -2,6 +2,7 @@
 // records what was sent, and emits events the way the real bridge delivers them.
 import type { IpcError, IpcReply, TascoraBridge } from "../../../shared/ipc-schemas";
 import { WINDOW_OP_NAMES } from "../../../shared/pouch";
+import { type ReadTopic, TOPIC_READS } from "../../../shared/read-topics";
 
 /** A reply, or a function of the payload giving one (possibly later). */
 export type Scripted = unknown | ((payload: unknown) => unknown);
@@ -73,9 +74,24 @@ export function fakeBridge(initial: Script = {}, options: { e2e?: boolean } = {}
   const pouch = Object.fromEntries(
     WINDOW_OP_NAMES.map((op) => [op, (args?: unknown) => answer(op, args ?? {})]),
   ) as unknown as TascoraBridge["pouch"];
-  const app = Object.fromEntries(
-    APP_FUNCTIONS.map((fn) => [fn, (...args: unknown[]) => answer(`app.${fn}`, args[0])]),
-  ) as unknown as TascoraBridge["app"];
+  // The first view's one call, answered as the main process composes it: the status, then while
+  // the agent is ready each topic's read, each one recorded as the call it stands for.
+  const firstView = async (topics: readonly ReadTopic[]): Promise<unknown> => {
+    const status = (await answer("app.agentStatus", undefined)) as IpcReply<{ state: string }>;
+    if (!status.ok || status.value.state !== "ready")
+      return status.ok ? ok({ status: status.value, reads: {} }) : status;
+    const reads = await Promise.all(
+      topics.map(async (topic) => {
+        const { channel, args } = TOPIC_READS[topic];
+        return [topic, await answer(channel.slice("pouch.".length), args)] as const;
+      }),
+    );
+    return ok({ status: status.value, reads: Object.fromEntries(reads) });
+  };
+  const app = Object.fromEntries([
+    ...APP_FUNCTIONS.map((fn) => [fn, (...args: unknown[]) => answer(`app.${fn}`, args[0])]),
+    ["firstView", firstView],
+  ]) as unknown as TascoraBridge["app"];
 
   return {
     e2e: options.e2e ?? false,
