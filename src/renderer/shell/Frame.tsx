@@ -3,6 +3,7 @@
 // paper's top 44 px drag the window, and the sidebar's strip leaves the window's buttons room.
 // The sidebar is the window's navigation and the paper its main content, so that a screen
 // reader can jump between the list and the page it shows.
+import { Suspense } from "react";
 import type { PageName } from "../../shared/route";
 import { DeletedPage, HistoryPage, Inspector, Sidebar, SidebarStrip } from "./slots";
 
@@ -27,7 +28,10 @@ export function TwoColumnFrame({ page }: { page: PageName }) {
       <main className="frame-paper">
         <div className="paper-drag drag" />
         <div className="frame-paper-body">
-          <PaperPage page={page} />
+          {/* Recently Deleted and History arrive in scripts of their own the first time. */}
+          <Suspense fallback={null}>
+            <PaperPage page={page} />
+          </Suspense>
         </div>
       </main>
     </div>

@@ -1,7 +1,7 @@
 // The pouch window's gate: which screen the window shows, and the route moves that keep the
 // first-run pages at #/welcome (where the main process allows their calls) and bring the pouch
 // back by itself when they end.
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import type { PageName } from "../../shared/route";
 import { navigate, useRoute, useWindowStore } from "../store";
 import { TwoColumnFrame } from "./Frame";
@@ -38,6 +38,15 @@ function useRouteMoves(page: PageName): void {
 export function PouchGate() {
   const { view, page } = usePouchView();
   useRouteMoves(page);
+  // The first-run pages arrive in a script of their own; the opening page stands until they do.
+  return (
+    <Suspense fallback={<OpeningPage />}>
+      <PouchScreen view={view} page={page} />
+    </Suspense>
+  );
+}
+
+function PouchScreen({ view, page }: { view: PouchView; page: PageName }) {
   switch (view) {
     case "move":
       return <MovePage />;

@@ -1,4 +1,5 @@
 // The Settings window's gate.
+import { Suspense } from "react";
 import { useWindowStore } from "../store";
 import { settingsGateView } from "./gates";
 import { AgentMissingPage, LoadFailurePage, OpeningPage, VersionsApartPage } from "./pages";
@@ -20,6 +21,11 @@ export function SettingsGate() {
     case "loadFailure":
       return <LoadFailurePage />;
     case "settings":
-      return <SettingsWindow />;
+      // The panes arrive in a script of their own; the opening page stands until they do.
+      return (
+        <Suspense fallback={<OpeningPage />}>
+          <SettingsWindow />
+        </Suspense>
+      );
   }
 }

@@ -24,6 +24,8 @@ function answers(over: Script = {}): Script {
 async function openPage(hash: string, script: Script, options: { bridge?: boolean } = {}) {
   const page = await loadPage({ hash, script, ...options });
   const shell = await import("./index");
+  // The screens that load in scripts of their own, loaded before the first draw.
+  await (await import("./slots")).preloadScreens();
   page.store.subscribeAgentEvents(page.store.pageWindowKind());
   const view = render(<shell.Root />);
   await act(settle);

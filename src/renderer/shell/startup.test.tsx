@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { act } from "@testing-library/react";
+import { act, waitFor } from "@testing-library/react";
 import { ok, settle } from "../store/testing/fake-bridge";
 import { pouchSettings, pouchState } from "../store/testing/fixtures";
 import { loadPage } from "../store/testing/load-store";
@@ -112,7 +112,8 @@ describe("page start-up", () => {
     expect(document.documentElement.lang).toBe("ko");
     expect(document.documentElement).toHaveAttribute("data-theme", "light");
     expect(document.title).toBe("타스코랄 설정");
-    expect(container.querySelector('[data-slot="settings"]')).not.toBeNull();
+    // The panes arrive in a script of their own.
+    await waitFor(() => expect(container.querySelector('[data-slot="settings"]')).not.toBeNull());
     // And it keeps that look for the page's next start.
     expect(JSON.parse(localStorage.getItem("tascora.look") ?? "null")).toEqual({
       lang: "ko",

@@ -16,6 +16,10 @@ import {
   windowStore,
 } from "../store";
 import { Root } from "./Root";
+import { preloadScreens } from "./slots";
+
+/** Long enough for the first view's reads and draw, short enough that a click seldom beats it. */
+const PRELOAD_AFTER_MS = 1000;
 
 export interface PageParams {
   lang: Language;
@@ -69,12 +73,15 @@ export function startPage(container: HTMLElement | null = document.getElementByI
   if (!container) throw new Error("the page has no root element");
   const root = createRoot(container);
   root.render(createElement(Root));
+  // Once the first view is drawn, the screens it did without load in the background.
+  const preload = setTimeout(() => void preloadScreens().catch(() => undefined), PRELOAD_AFTER_MS);
   return {
     root,
     stop() {
       stopLang();
       stopVibrancy();
       stopClock();
+      clearTimeout(preload);
       root.unmount();
     },
   };
