@@ -195,20 +195,21 @@ export function ThingList() {
   const virtual = view.groups.reduce((n, group) => n + group.things.length, 0) >= VIRTUAL_FROM;
   const entries = virtual ? virtualEntriesOf(view, filter) : [];
 
-  const rows = (things: readonly ItemHead[], pinMark: boolean) =>
-    things.map((item) => (
-      <Row
-        key={item.id}
-        item={item}
-        lang={t.lang}
-        now={t.now}
-        active={item.id === selectedId && page === "pouch"}
-        pinMark={pinMark}
-        pinnedLabel={pinnedLabel}
-        hidden={!view.shownIds.has(item.id)}
-        onChoose={choose}
-      />
-    ));
+  // A long list's window draws only shown rows; a short list hides the rows not shown.
+  const rowOf = (item: ItemHead, pinMark: boolean) => (
+    <Row
+      key={item.id}
+      item={item}
+      lang={t.lang}
+      now={t.now}
+      active={item.id === selectedId && page === "pouch"}
+      pinMark={pinMark}
+      pinnedLabel={pinnedLabel}
+      hidden={!virtual && !view.shownIds.has(item.id)}
+      onChoose={choose}
+    />
+  );
+  const rows = (things: readonly ItemHead[], pinMark: boolean) => things.map((item) => rowOf(item, pinMark));
   const sections = new Map(view.sections.map((section) => [section.category, section]));
   const single = view.groups[0];
 
@@ -237,18 +238,7 @@ export function ThingList() {
           scroller={scroller}
           selectedId={page === "pouch" ? selectedId : undefined}
           label={categoryName(t.lang, filter)}
-          renderRow={(item, pinMark) => (
-            <Row
-              item={item}
-              lang={t.lang}
-              now={t.now}
-              active={item.id === selectedId && page === "pouch"}
-              pinMark={pinMark}
-              pinnedLabel={pinnedLabel}
-              hidden={false}
-              onChoose={choose}
-            />
-          )}
+          renderRow={rowOf}
         />
       ) : filter === "all" ? (
         view.groups.map((group) => {
