@@ -236,6 +236,7 @@ export function ThingList() {
         <VirtualThingList
           entries={entries}
           scroller={scroller}
+          above={`${t.lang}|${view.offer ?? ""}|${view.pinned.map((item) => item.title).join("\n")}`}
           selectedId={page === "pouch" ? selectedId : undefined}
           label={categoryName(t.lang, filter)}
           renderRow={rowOf}

@@ -4,7 +4,7 @@
 // made by the keys is scrolled into sight. A screen reader hears the list's size and each row's
 // place in it, as the page holds only some of the rows.
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Category } from "../../../shared/pouch";
 import type { ItemHead, ItemID } from "../../../shared/wire";
 import type { Filter } from "../../store";
@@ -64,13 +64,22 @@ export interface VirtualThingListProps {
   entries: readonly VirtualEntry[];
   /** The element that scrolls: the list itself. */
   scroller: HTMLElement | null;
+  /** Changes whenever what stands above the entries (the tiles, the offer) may change height. */
+  above: string;
   /** The row kept drawn and scrolled into sight when it changes. */
   selectedId: ItemID | undefined;
   label: string;
   renderRow: (item: ItemHead, pinMark: boolean) => ReactNode;
 }
 
-export function VirtualThingList({ entries, scroller, selectedId, label, renderRow }: VirtualThingListProps) {
+export function VirtualThingList({
+  entries,
+  scroller,
+  above,
+  selectedId,
+  label,
+  renderRow,
+}: VirtualThingListProps) {
   const selectedIndex = useMemo(
     () =>
       selectedId === undefined ? -1 : entries.findIndex((e) => e.kind === "row" && e.item.id === selectedId),
@@ -85,16 +94,25 @@ export function VirtualThingList({ entries, scroller, selectedId, label, renderR
     },
     [selectedIndex],
   );
-  // The entries begin below the tiles and the offer, which scroll with them.
+  // The entries begin below the tiles and the offer, which scroll with them. Their height is
+  // measured again only when they change or the list's width does, never on an ordinary keystroke:
+  // a measure forces the page's layout in the middle of the draw.
   const windowRef = useRef<HTMLUListElement>(null);
   const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
+  const measureMargin = useCallback(() => {
     const el = windowRef.current;
-    const outer = scroller;
-    if (!el || !outer) return;
-    const top = el.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop;
-    if (Math.abs(top - margin) >= 1) setMargin(top);
-  });
+    if (!el || !scroller) return;
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setMargin((now) => (Math.abs(top - now) >= 1 ? top : now));
+  }, [scroller]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `above` marks the draws that move the entries
+  useLayoutEffect(measureMargin, [measureMargin, above]);
+  useEffect(() => {
+    if (!scroller || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => measureMargin());
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller, measureMargin]);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller,
