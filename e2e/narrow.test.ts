@@ -1,9 +1,17 @@
 // The pouch window at its narrowest (760 px) in both languages, in real Chromium: a thing's rows
 // wrap rather than push their controls out of the window, also once Copy Next Code has turned
-// the codes row into its countdown and Mark Used.
+// the codes row into its countdown and Mark Used. Each case keeps its picture in the screens folder.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type AppRun, startApp, waitForView } from "./app-fixture";
+import { type AppRun, SCREENS, startApp, waitForView } from "./app-fixture";
 import { cutTexts, layoutFaults } from "./layout";
+
+/** Keeps the page as it stands, for a person to look at beside the assertions. */
+async function picture(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: "disabled" });
+}
 
 describe("the pouch window at 760 px", () => {
   let run: AppRun;
@@ -33,6 +41,7 @@ describe("the pouch window at 760 px", () => {
       await page.getByRole("button", { name: copy }).click();
       await page.getByRole("button", { name: mark }).waitFor();
       expect(await layoutFaults(page)).toEqual([]);
+      await picture(page, `narrow-760-codes-${language}`);
     },
   );
 });
@@ -63,12 +72,14 @@ describe("the windows at 200 % zoom (460 × 300 CSS pixels)", () => {
       expect(await layoutFaults(page)).toEqual([]);
       const sideWidth = await page.locator(".frame-side").evaluate((el) => el.getBoundingClientRect().width);
       expect(sideWidth).toBeLessThanOrEqual(200);
+      await picture(page, `zoom-200-pouch-${language}`);
       // History's and Recently Deleted's rows keep their words: the time and the buttons drop below.
       for (const route of ["/history", "/deleted"]) {
         await page.evaluate(`location.hash = "#${route}"`);
         await page.locator(".paper-row-title").first().waitFor();
         expect(await cutTexts(page, ".paper-row-title")).toEqual([]);
         expect(await layoutFaults(page)).toEqual([]);
+        await picture(page, `zoom-200${route.replace("/", "-")}-${language}`);
       }
       await page.evaluate(`location.hash = "#/pouch"`);
 
@@ -80,6 +91,7 @@ describe("the windows at 200 % zoom (460 × 300 CSS pixels)", () => {
       await settings.waitForFunction((lang) => document.documentElement.lang === lang, language);
       await settings.waitForSelector('[data-view="settings"]');
       expect(await layoutFaults(settings)).toEqual([]);
+      await picture(settings, `zoom-200-settings-${language}`);
     },
   );
 });
