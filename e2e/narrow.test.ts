@@ -5,7 +5,10 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { type AppRun, SCREENS, startApp, waitForView } from "./app-fixture";
-import { cutTexts, layoutFaults } from "./layout";
+import { cutTexts, layoutFaults, overlappingTexts } from "./layout";
+
+/** The regions whose texts must never run into each other. */
+const TEXT_REGIONS = ".insp, .side-row, .side-tile, .paper-row, .srow, .set-tabs";
 
 /** Keeps the page as it stands, for a person to look at beside the assertions. */
 async function picture(page: Page, name: string): Promise<void> {
@@ -41,6 +44,7 @@ describe("the pouch window at 760 px", () => {
       await page.getByRole("button", { name: copy }).click();
       await page.getByRole("button", { name: mark }).waitFor();
       expect(await layoutFaults(page)).toEqual([]);
+      expect(await overlappingTexts(page, TEXT_REGIONS)).toEqual([]);
       await picture(page, `narrow-760-codes-${language}`);
     },
   );
@@ -72,6 +76,7 @@ describe("the windows at 200 % zoom (460 × 300 CSS pixels)", () => {
       expect(await layoutFaults(page)).toEqual([]);
       const sideWidth = await page.locator(".frame-side").evaluate((el) => el.getBoundingClientRect().width);
       expect(sideWidth).toBeLessThanOrEqual(200);
+      expect(await overlappingTexts(page, TEXT_REGIONS)).toEqual([]);
       await picture(page, `zoom-200-pouch-${language}`);
       // History's and Recently Deleted's rows keep their words: the time and the buttons drop below.
       for (const route of ["/history", "/deleted"]) {
@@ -79,6 +84,7 @@ describe("the windows at 200 % zoom (460 × 300 CSS pixels)", () => {
         await page.locator(".paper-row-title").first().waitFor();
         expect(await cutTexts(page, ".paper-row-title")).toEqual([]);
         expect(await layoutFaults(page)).toEqual([]);
+        expect(await overlappingTexts(page, TEXT_REGIONS)).toEqual([]);
         await picture(page, `zoom-200${route.replace("/", "-")}-${language}`);
       }
       await page.evaluate(`location.hash = "#/pouch"`);
@@ -91,6 +97,7 @@ describe("the windows at 200 % zoom (460 × 300 CSS pixels)", () => {
       await settings.waitForFunction((lang) => document.documentElement.lang === lang, language);
       await settings.waitForSelector('[data-view="settings"]');
       expect(await layoutFaults(settings)).toEqual([]);
+      expect(await overlappingTexts(settings, TEXT_REGIONS)).toEqual([]);
       await picture(settings, `zoom-200-settings-${language}`);
     },
   );
