@@ -81,6 +81,19 @@ describe("a list of a thousand things", () => {
     expect(after.inSight).toBe(false);
   });
 
+  it("keeps a focused fold button drawn while the list scrolls away from it", async () => {
+    await page.locator(LIST).evaluate((el) => el.scrollTo({ top: 0 }));
+    await until("the top of the list drawn", () => page.locator(`${LIST} .side-sec-toggle`).count());
+    const toggle = page.locator(`${LIST} .side-sec-toggle`).first();
+    const name = await toggle.getAttribute("aria-label");
+    await toggle.focus();
+    await page.locator(LIST).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await until("the end of the list drawn", () =>
+      page.evaluate(`document.querySelector("${LIST} li[aria-posinset='${COUNT}']") !== null`),
+    );
+    expect(await page.evaluate("document.activeElement?.getAttribute('aria-label')")).toBe(name);
+  });
+
   it("brings a selection far down into sight, and a fold takes its rows away", async () => {
     const last = (await page.evaluate(
       `document.querySelector("${LIST} li[aria-posinset='${COUNT}'] .side-row").getAttribute("data-id")`,

@@ -1,8 +1,8 @@
 // A long list of things drawn as a window over its entries: only the section headers and rows in
 // sight, and a margin, are in the page; the rest is empty space of the right height. The selected
-// row is always drawn, so that the focus it holds never falls to the page's body, and a selection
-// made by the keys is scrolled into sight. A screen reader hears the list's size and each row's
-// place in it, as the page holds only some of the rows.
+// row and the focused entry are always drawn, so that the focus never falls to the page's body,
+// and a selection made by the keys is scrolled into sight. A screen reader hears the list's size
+// and each row's place in it, as the page holds only some of the rows.
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Category } from "../../../shared/pouch";
@@ -85,14 +85,20 @@ export function VirtualThingList({
       selectedId === undefined ? -1 : entries.findIndex((e) => e.kind === "row" && e.item.id === selectedId),
     [entries, selectedId],
   );
+  // The entry that holds the focus (a row, or a section's fold button) stays drawn as well.
+  const [focusedKey, setFocusedKey] = useState<string | undefined>(undefined);
+  const focusedIndex = useMemo(
+    () => (focusedKey === undefined ? -1 : entries.findIndex((e) => e.key === focusedKey)),
+    [entries, focusedKey],
+  );
   const rowCount = useMemo(() => entries.reduce((n, e) => (e.kind === "row" ? n + 1 : n), 0), [entries]);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const drawn = defaultRangeExtractor(range);
-      if (selectedIndex < 0 || drawn.includes(selectedIndex)) return drawn;
-      return [...drawn, selectedIndex].sort((a, b) => a - b);
+      const kept = [selectedIndex, focusedIndex].filter((i) => i >= 0 && !drawn.includes(i));
+      return kept.length === 0 ? drawn : [...drawn, ...new Set(kept)].sort((a, b) => a - b);
     },
-    [selectedIndex],
+    [selectedIndex, focusedIndex],
   );
   // The entries begin below the tiles and the offer, which scroll with them. Their height is
   // measured again only when they change or the list's width does, never on an ordinary keystroke:
@@ -143,6 +149,13 @@ export function VirtualThingList({
       className="side-virtual"
       aria-label={label}
       style={{ height: virtualizer.getTotalSize() }}
+      onFocus={(e) => {
+        const index = Number(e.target.closest("li")?.dataset.index);
+        setFocusedKey(Number.isInteger(index) ? entries[index]?.key : undefined);
+      }}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocusedKey(undefined);
+      }}
     >
       {items.map((virtual) => {
         const entry = entries[virtual.index];
