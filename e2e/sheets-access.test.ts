@@ -1,11 +1,12 @@
-// The sheets a person reaches, checked with axe in real Chromium in both themes and both languages:
-// Tidy Up, Delete Now, Empty Recently Deleted and removing a Mac (the expiry and Remove sheets are
-// checked where the keyboard walks reach them).
+// The sheets a person reaches, and the command palette, checked with axe in real Chromium in both
+// themes and both languages: Tidy Up, Delete Now, Empty Recently Deleted, removing a Mac, and the
+// palette with its commands and with things found (the expiry and Remove sheets are checked where
+// the keyboard walks reach them).
 import type { Page } from "playwright-core";
 import { accessibilityFindings } from "./accessibility";
 import { type AppRun, LOOKS, startApp, until, waitForView } from "./app-fixture";
 
-describe("the sheets, for everyone", () => {
+describe("the sheets and the palette, for everyone", () => {
   let run: AppRun;
   let main: Page;
   let settings: Page;
@@ -45,6 +46,23 @@ describe("the sheets, for everyone", () => {
     return findings;
   }
 
+  /** The palette over the pouch, with its commands and then with things found. */
+  async function checkPalette(): Promise<string[]> {
+    await main.waitForSelector('[data-view="frame"]');
+    await main.keyboard.press("Control+k");
+    const palette = main.locator('.pal[role="dialog"]');
+    await palette.waitFor({ timeout: 10_000 });
+    const findings = (await accessibilityFindings(main, ".pal-backdrop")).map((line) => `palette: ${line}`);
+    await main.keyboard.type("git");
+    await main.locator('.pal [role="option"][data-entry^="thing-"]').first().waitFor({ timeout: 10_000 });
+    findings.push(
+      ...(await accessibilityFindings(main, ".pal-backdrop")).map((line) => `palette, found: ${line}`),
+    );
+    await main.keyboard.press("Escape");
+    await palette.waitFor({ state: "detached", timeout: 10_000 });
+    return findings;
+  }
+
   for (const { theme, lang } of LOOKS) {
     it(`passes in ${lang}, ${theme}`, async () => {
       await run.setSettings({ appearance: theme, language: lang });
@@ -68,6 +86,7 @@ describe("the sheets, for everyone", () => {
         )),
       );
       await main.evaluate(`location.hash = "#/pouch"`);
+      findings.push(...(await checkPalette()));
       findings.push(
         ...(await check(settings, "removeMac", () =>
           settings.locator(".srow-control button").first().click(),
