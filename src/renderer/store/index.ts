@@ -44,6 +44,7 @@ export {
   type Copied,
   closePalette,
   closeSheet,
+  createWindowStore,
   type Filter,
   FOLDED_KEY,
   hideToast,
@@ -69,5 +70,6 @@ export {
   toggleFold,
   useWindowStore,
   type WindowState,
+  type WindowStore,
   windowStore,
 } from "./window-store";

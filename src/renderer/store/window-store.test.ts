@@ -67,3 +67,32 @@ describe("multi-field actions are one change", () => {
     expect(store.windowStore.getState()).toMatchObject(want);
   });
 });
+
+describe("a store made by the factory", () => {
+  test("keeps its own state and its own toast's timer beside another", async () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = await loadPage();
+      const first = store.createWindowStore();
+      const second = store.createWindowStore();
+      first.setQuery("aws");
+      first.openSheet({ kind: "empty" });
+      const shown = first.showToast("Copied");
+      expect(second.getState()).toMatchObject({ query: "", sheet: undefined, toast: undefined });
+      expect(store.windowStore.getState().query).toBe("");
+
+      vi.advanceTimersByTime(3000);
+      expect(second.showToast("Locked")).toBe(shown);
+      first.holdToast();
+      vi.advanceTimersByTime(2000);
+      // The held toast stays; the other store's timer ran on its own and cleared only its toast.
+      expect(first.getState().toast?.title).toBe("Copied");
+      expect(second.getState().toast?.title).toBe("Locked");
+      vi.advanceTimersByTime(2000);
+      expect(second.getState().toast).toBeUndefined();
+      expect(first.getState().toast?.title).toBe("Copied");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -3,7 +3,7 @@
 // Every write is a shallow merge of whole fields: nested records are replaced, never edited in
 // place, so selectors can compare by identity.
 import { useStore } from "zustand";
-import { createStore } from "zustand/vanilla";
+import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AgentStatus, LoginItemState } from "../../shared/ipc-schemas";
 import type { Category, CopyVariant, Language } from "../../shared/pouch";
 import { READ_TOPICS, type ReadTopic } from "../../shared/read-topics";
@@ -144,100 +144,111 @@ function initialState(): WindowState {
   };
 }
 
-export const windowStore = createStore<WindowState>()(() => initialState());
+/** A window's store: its state and the actions every screen uses, with the toast's one timer. */
+export interface WindowStore extends StoreApi<WindowState> {
+  /** Merges a partial record into the store, in one change. */
+  set(partial: Partial<WindowState>): void;
+  select(id: ItemID | undefined): void;
+  setFilter(filter: Filter): void;
+  setQuery(query: string): void;
+  toggleFold(category: string): void;
+  openPalette(): void;
+  closePalette(): void;
+  openSheet(sheet: SheetRecord): void;
+  closeSheet(): void;
+  /** Shows a toast in place of any other; gives its id. */
+  showToast(title: string, options?: ToastOptions): number;
+  hideToast(): void;
+  /** The pointer rests on the toast: it stays until released. */
+  holdToast(): void;
+  /** The pointer left the toast: it gets its full time again. */
+  releaseToast(): void;
+}
+
+export const TOAST_MS = 4000;
+
+/** Makes a window's store, starting from the folded categories its page last kept. */
+export function createWindowStore(): WindowStore {
+  const store = createStore<WindowState>()(() => initialState());
+  const { getState, setState } = store;
+
+  // The one toast slot and its one timer.
+  let toastCount = 0;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  const stopToastTimer = () => {
+    if (toastTimer !== undefined) clearTimeout(toastTimer);
+    toastTimer = undefined;
+  };
+  const startToastTimer = (id: number) => {
+    stopToastTimer();
+    toastTimer = setTimeout(() => {
+      toastTimer = undefined;
+      // A newer toast has its own timer; this one only clears the toast it was started for.
+      if (getState().toast?.id === id) setState({ toast: undefined });
+    }, TOAST_MS);
+  };
+
+  return {
+    ...store,
+    set: (partial) => setState(partial),
+    select: (id) => setState({ selectedId: id, shown: undefined }),
+    setFilter: (filter) => setState({ filter }),
+    setQuery: (query) => setState({ query }),
+    toggleFold(category) {
+      const current = getState().folded;
+      const folded = current.includes(category)
+        ? current.filter((c) => c !== category)
+        : [...current, category];
+      setState({ folded });
+      writeFolded(folded);
+    },
+    openPalette: () => setState({ paletteOpen: true }),
+    closePalette: () => setState({ paletteOpen: false }),
+    openSheet: (sheet) => setState({ sheet, paletteOpen: false }),
+    closeSheet: () => setState({ sheet: undefined }),
+    showToast(title, options = {}) {
+      toastCount += 1;
+      const toast: Toast = { id: toastCount, title };
+      if (options.tone !== undefined) toast.tone = options.tone;
+      if (options.body !== undefined) toast.body = options.body;
+      if (options.action !== undefined) toast.action = options.action;
+      setState({ toast });
+      startToastTimer(toast.id);
+      return toast.id;
+    },
+    hideToast() {
+      stopToastTimer();
+      setState({ toast: undefined });
+    },
+    holdToast: () => stopToastTimer(),
+    releaseToast() {
+      const toast = getState().toast;
+      if (toast) startToastTimer(toast.id);
+    },
+  };
+}
+
+/** This page's store: each page (pouch window or Settings window) has its own for its life. */
+export const windowStore: WindowStore = createWindowStore();
 
 /** A page component's view of the store; it redraws when the selected value changes. */
 export function useWindowStore<T>(selector: (state: WindowState) => T): T {
   return useStore(windowStore, selector);
 }
 
-// Actions
-
-/** Merges a partial record into the store, in one change. */
-export function set(partial: Partial<WindowState>): void {
-  windowStore.setState(partial);
-}
-
-export function select(id: ItemID | undefined): void {
-  windowStore.setState({ selectedId: id, shown: undefined });
-}
-
-export function setFilter(filter: Filter): void {
-  windowStore.setState({ filter });
-}
-
-export function setQuery(query: string): void {
-  windowStore.setState({ query });
-}
-
-export function toggleFold(category: string): void {
-  const current = windowStore.getState().folded;
-  const folded = current.includes(category) ? current.filter((c) => c !== category) : [...current, category];
-  windowStore.setState({ folded });
-  writeFolded(folded);
-}
-
-export function openPalette(): void {
-  windowStore.setState({ paletteOpen: true });
-}
-
-export function closePalette(): void {
-  windowStore.setState({ paletteOpen: false });
-}
-
-export function openSheet(sheet: SheetRecord): void {
-  windowStore.setState({ sheet, paletteOpen: false });
-}
-
-export function closeSheet(): void {
-  windowStore.setState({ sheet: undefined });
-}
-
-// The one toast slot and its one timer
-
-export const TOAST_MS = 4000;
-
-let toastCount = 0;
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
-
-function stopToastTimer(): void {
-  if (toastTimer !== undefined) clearTimeout(toastTimer);
-  toastTimer = undefined;
-}
-
-function startToastTimer(id: number): void {
-  stopToastTimer();
-  toastTimer = setTimeout(() => {
-    toastTimer = undefined;
-    // A newer toast has its own timer; this one only clears the toast it was started for.
-    if (windowStore.getState().toast?.id === id) windowStore.setState({ toast: undefined });
-  }, TOAST_MS);
-}
-
-/** Shows a toast in place of any other; gives its id. */
-export function showToast(title: string, options: ToastOptions = {}): number {
-  toastCount += 1;
-  const toast: Toast = { id: toastCount, title };
-  if (options.tone !== undefined) toast.tone = options.tone;
-  if (options.body !== undefined) toast.body = options.body;
-  if (options.action !== undefined) toast.action = options.action;
-  windowStore.setState({ toast });
-  startToastTimer(toast.id);
-  return toast.id;
-}
-
-export function hideToast(): void {
-  stopToastTimer();
-  windowStore.setState({ toast: undefined });
-}
-
-/** The pointer rests on the toast: it stays until released. */
-export function holdToast(): void {
-  stopToastTimer();
-}
-
-/** The pointer left the toast: it gets its full time again. */
-export function releaseToast(): void {
-  const toast = windowStore.getState().toast;
-  if (toast) startToastTimer(toast.id);
-}
+// The page store's actions, as the screens call them.
+export const {
+  set,
+  select,
+  setFilter,
+  setQuery,
+  toggleFold,
+  openPalette,
+  closePalette,
+  openSheet,
+  closeSheet,
+  showToast,
+  hideToast,
+  holdToast,
+  releaseToast,
+} = windowStore;
