@@ -9,7 +9,6 @@ import {
   hideToast,
   PouchCallError,
   pageWindowKind,
-  presentUndoWith,
   type RefreshTopic,
   refreshTopics,
   showToast,
@@ -141,6 +140,3 @@ export function showUndoToast(title: string, tokens: UndoToken | readonly UndoTo
   });
   return id;
 }
-
-// The agent's own toasts, which arrive as events, get the same Undo.
-presentUndoWith(showUndoToast);

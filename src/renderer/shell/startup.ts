@@ -3,6 +3,7 @@
 import { createElement } from "react";
 import { createRoot, type Root as ReactRoot } from "react-dom/client";
 import type { Appearance, Language } from "../../shared/pouch";
+import { showUndoToast } from "../actions";
 import {
   applyTheme,
   installVibrancy,
@@ -68,7 +69,8 @@ export function startPage(container: HTMLElement | null = document.getElementByI
 
   const stopVibrancy = installVibrancy();
   const stopClock = startClock();
-  subscribeAgentEvents(pageWindowKind());
+  // The agent's own toasts get the page actions' Undo.
+  subscribeAgentEvents(pageWindowKind(), showUndoToast);
 
   if (!container) throw new Error("the page has no root element");
   const root = createRoot(container);

@@ -91,20 +91,21 @@ describe("withErrorToast", () => {
   });
 });
 
-describe("showUndoToast", () => {
-  test("shows the line alone until the actions install Undo", async () => {
-    const { store } = await loadPage();
-    store.showUndoToast("Deleted Alpha.", "A");
+describe("an agent's toast with undo tokens", () => {
+  test("shows the line alone when the subscription was given no Undo", async () => {
+    const { store, bridge } = await loadPage();
+    store.subscribeAgentEvents("main");
+    bridge?.emit("pouch.toast", { text: { en: "Deleted Alpha.", ko: "Alpha를 삭제했습니다." }, undo: "A" });
     expect(store.windowStore.getState().toast).toMatchObject({ title: "Deleted Alpha." });
     expect(store.windowStore.getState().toast?.action).toBeUndefined();
   });
 
-  test("with the actions loaded, Undo sends the tokens last first and stops at the first failure", async () => {
+  test("with the actions' Undo, sends the tokens last first and stops at the first failure", async () => {
     const { store, bridge } = await loadPage({
       script: { undo: (p: unknown) => ((p as { token: string }).token === "B" ? fail("busy") : ok({})) },
     });
-    await import("../actions");
-    store.showUndoToast("Deleted 2 things.", ["A", "B"]);
+    const { showUndoToast } = await import("../actions");
+    showUndoToast("Deleted 2 things.", ["A", "B"]);
     const toast = store.windowStore.getState().toast;
     expect(toast).toMatchObject({ title: "Deleted 2 things.", action: { label: "Undo" } });
     await toast?.action?.run();

@@ -3,7 +3,7 @@
 import { type IpcError, IpcErrorSchema, type IpcReply, type TascoraBridge } from "../../shared/ipc-schemas";
 import { isRecord } from "../../shared/is-record";
 import type { Language, WindowOpName } from "../../shared/pouch";
-import type { LocalizedText, OpArgs, OpResult, UndoToken } from "../../shared/wire";
+import type { LocalizedText, OpArgs, OpResult } from "../../shared/wire";
 import { getBridge } from "../bridge";
 import { sideOf, storeText } from "./text";
 import { showToast, windowStore } from "./window-store";
@@ -117,19 +117,4 @@ export async function withErrorToast<T>(call: () => T | Promise<T>): Promise<T |
     toastError(failure);
     return undefined;
   }
-}
-
-type UndoPresenter = (title: string, tokens: UndoToken | readonly UndoToken[]) => number;
-
-// The page actions own Undo (pouch window only, each token handed back once); they install their
-// presenter when they load. Until then a toast shows its line alone.
-let undoPresenter: UndoPresenter = (title) => showToast(title);
-
-export function presentUndoWith(presenter: UndoPresenter): void {
-  undoPresenter = presenter;
-}
-
-/** A toast whose Undo hands the tokens back to the agent, last first. */
-export function showUndoToast(title: string, tokens: UndoToken | readonly UndoToken[]): number {
-  return undoPresenter(title, tokens);
 }

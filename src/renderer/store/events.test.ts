@@ -21,7 +21,9 @@ const DEVICES = "devices {}";
 
 async function subscribedPage(hash: string) {
   const page = await loadPage({ hash, script: READS });
-  page.store.subscribeAgentEvents();
+  // Undo belongs to the page actions, which the page's start hands to the subscription.
+  const { showUndoToast } = await import("../actions");
+  page.store.subscribeAgentEvents(undefined, showUndoToast);
   await settle();
   const bridge = page.bridge!;
   bridge.sent.length = 0;
@@ -151,7 +153,6 @@ describe("select, sheet and toast events", () => {
     },
   ])("an agent toast shows its line in the page's language (undo: $undo)", async ({ data, toast, undo }) => {
     const { store, bridge } = await subscribedPage(MAIN);
-    await import("../actions"); // Undo belongs to the page actions, as on a real page
     store.set({ lang: "ko" });
     bridge.script({ undo: ok({}) });
     bridge.emit("pouch.toast", data);

@@ -3,9 +3,9 @@
 import { z } from "zod";
 import { type AgentStatus, AgentStatusSchema, type FirstViewReads } from "../../shared/ipc-schemas";
 import type { WindowKind } from "../../shared/route";
-import { EVENTS } from "../../shared/wire";
+import { EVENTS, type UndoToken } from "../../shared/wire";
 import { getBridge } from "../bridge";
-import { callApp, showUndoToast } from "./calls";
+import { callApp } from "./calls";
 import { refreshAll, rereadTopics, topicsOf } from "./refresh";
 import { navigate, pageWindowKind } from "./route";
 import { sideOf } from "./text";
@@ -79,11 +79,18 @@ function onStatus(kind: WindowKind, status: AgentStatus, given?: FirstViewReads)
   if (status.state === "ready") void refreshAll(kind, given);
 }
 
+/** Shows an agent's toast that carries undo tokens; the page's actions give the one with Undo. */
+export type UndoPresenter = (title: string, tokens: UndoToken | readonly UndoToken[]) => number;
+
 /**
  * Subscribes the page to the agent's events, once per page, with the page's window kind. A page
- * without the bridge hears nothing, and its agent stays `connecting`.
+ * without the bridge hears nothing, and its agent stays `connecting`. An agent's toast with undo
+ * tokens goes to `presentUndo` (the page's actions own Undo); without one it shows its line alone.
  */
-export function subscribeAgentEvents(kind: WindowKind = pageWindowKind()): void {
+export function subscribeAgentEvents(
+  kind: WindowKind = pageWindowKind(),
+  presentUndo: UndoPresenter = (title) => showToast(title),
+): void {
   const bridge = getBridge();
   if (subscribed || !bridge) return;
   subscribed = true;
@@ -105,7 +112,7 @@ export function subscribeAgentEvents(kind: WindowKind = pageWindowKind()): void 
     if (!toast) return;
     agentToasts.show(() => {
       const line = sideOf(windowStore.getState().lang, toast.text);
-      if (toast.undo !== undefined) showUndoToast(line, toast.undo);
+      if (toast.undo !== undefined) presentUndo(line, toast.undo);
       else showToast(line);
     });
   });

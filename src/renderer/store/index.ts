@@ -5,12 +5,10 @@ export {
   callPouch,
   errorMessage,
   PouchCallError,
-  presentUndoWith,
-  showUndoToast,
   toastError,
   withErrorToast,
 } from "./calls";
-export { changedTopics, subscribeAgentEvents } from "./events";
+export { changedTopics, subscribeAgentEvents, type UndoPresenter } from "./events";
 export {
   applyTheme,
   applyVibrancy,
