@@ -12,6 +12,10 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.mi
  * `within`, only that part of the page is checked (a sheet, over a page checked on its own).
  */
 export async function accessibilityFindings(page: Page, within?: string): Promise<string[]> {
+  // The page as it settles: a fade still running would be judged at a colour it passes through.
+  await page.evaluate(`Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined)))`);
   await page.evaluate(AXE);
   const context = within ? `{ include: [${JSON.stringify(within)}] }` : "document";
   return (await page.evaluate(`axe.run(${context}, {

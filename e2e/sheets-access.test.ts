@@ -29,12 +29,11 @@ describe("the sheets and the palette, for everyone", () => {
     await open();
     const sheet = page.locator(`[data-testid="sheet-${kind}"] [role="dialog"]`);
     await sheet.waitFor({ timeout: 10_000 });
-    // The settled sheet: its entrance over, and what it reads in (Tidy Up's list) in place.
-    await page.waitForFunction(
-      `Promise.all(document.getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined))).then(() =>
-        document.querySelector('[data-testid="sheet-${kind}"] .is-busy, [data-testid="sheet-${kind}"] [aria-busy="true"]') === null)`,
+    // What the sheet reads in (Tidy Up's list) in place; the check waits for its entrance itself.
+    await until("the sheet's reads", () =>
+      page.evaluate(
+        `document.querySelector('[data-testid="sheet-${kind}"] .is-busy, [data-testid="sheet-${kind}"] [aria-busy="true"]') === null`,
+      ),
     );
     // The sheet itself: the page under it is checked on its own, and axe cannot see through the
     // sheet's dimmed backdrop to judge the colours under it.
