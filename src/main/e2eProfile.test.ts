@@ -9,7 +9,6 @@ import {
   isLocalRequest,
   isScrubbedLaunchEnv,
   MAX_BLOCKED,
-  mergeIntoHarness,
   NEEDS_SOCKET,
   NEEDS_USER_DATA,
   packagedRefusal,
@@ -17,6 +16,7 @@ import {
   SCRIPTED_BUILD_ONLY,
   scrubLaunchEnvironment,
 } from "./e2eProfile";
+import { mergeIntoHarness } from "./harness";
 
 const FIXTURE = fileURLToPath(new URL("./e2eProfile-fixture.ts", import.meta.url));
 const refusal = (switches: string) =>

@@ -213,13 +213,6 @@ export function decideProfile(app: LaunchApp, options: LaunchOptions = {}): E2EP
   return Object.freeze({ userData, agentSocket });
 }
 
-/** Whether the agent socket's override counts: in an unpackaged run, and in the scripted-run profile. */
-export function agentSocketOverrideHonoured(packaged: boolean, scripted: boolean): boolean {
-  return devSwitchesHonoured(packaged) || scripted;
-}
-
-export { mergeIntoHarness };
-
 const RAW_SCHEMES = new Set(["tcp:", "tls:", "udp:", "dns:"]);
 const WEB_SCHEMES = new Set(["http:", "https:", "ws:", "wss:"]);
 const LOCAL_SET = new Set(E2E_LOCAL_SCHEMES);

@@ -27,7 +27,7 @@ import { applyDevIcon } from "./app/dev-icon";
 import { installLogFile } from "./app/log-file";
 import { installNetPolicy, startNetGuard, type WebHooks, webHooksOf } from "./app/net-guard";
 import { linkURL } from "./app/site-pages";
-import { agentSocketOverrideHonoured } from "./e2eProfile";
+import { devSwitchesHonoured } from "./e2eProfile";
 import { type Broker, registerIpc } from "./ipc";
 import { menuCommands } from "./menu-commands";
 import { type AppMenus, createMenus } from "./menus";
@@ -119,11 +119,12 @@ function decideTheRun(platform: Platform, options: MainOptions): Run {
   const env = options.env ?? process.env;
   const profile = resolveProfile(app, { env });
   const packaged = app.isPackaged;
+  // The scripted run's socket first; past it, the override counts only in an unpackaged run.
   const socketPath =
     profile.agentSocket ??
     (options.socketPath && !packaged
       ? options.socketPath
-      : defaultAgentSocketPath(agentSocketOverrideHonoured(packaged, profile.scripted), env));
+      : defaultAgentSocketPath(devSwitchesHonoured(packaged), env));
   return {
     platform,
     env,
