@@ -1,7 +1,7 @@
 // The list of things: pinned tiles, the category offer, the category sections (or one category's
 // rows), and the messages for no match and an empty category. It draws the order `selectSidebar`
 // worked out and nothing else, so what the arrow keys move through is what is on screen.
-import { memo, type ReactNode, useCallback, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import type { Category, Language } from "../../../shared/pouch";
 import type { PageName } from "../../../shared/route";
 import type { ItemHead, ItemID } from "../../../shared/wire";
@@ -193,7 +193,8 @@ export function ThingList() {
   // A long list draws only what is in sight; a short one keeps every row and flips them. The
   // choice goes by the things the list could show, so that a search never switches between them.
   const virtual = view.groups.reduce((n, group) => n + group.things.length, 0) >= VIRTUAL_FROM;
-  const entries = virtual ? virtualEntriesOf(view, filter) : [];
+  // Made again only for a new view, not for a selection or a focus that redraws the list.
+  const entries = useMemo(() => (virtual ? virtualEntriesOf(view, filter) : []), [virtual, view, filter]);
 
   // A long list's window draws only shown rows; a short list hides the rows not shown.
   const rowOf = (item: ItemHead, pinMark: boolean) => (
