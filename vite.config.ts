@@ -49,10 +49,16 @@ export default defineConfig(({ command }) => {
           // React and zod in chunks of their own beside the page's code: the page preloads all of
           // them at once, and the browser parses each one on a thread of its own instead of one
           // large script on one thread. None of them imports the page's code, so they run first.
+          // zod's chunk carries the page's switch that turns its eval probe off, so that the switch
+          // is thrown before any chunk of the page's code makes a schema.
           codeSplitting: {
             groups: [
               { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-              { name: "zod", test: /node_modules[\\/]zod[\\/]/, priority: 1 },
+              {
+                name: "zod",
+                test: /node_modules[\\/]zod[\\/]|src[\\/]renderer[\\/]shell[\\/]no-eval\.ts$/,
+                priority: 1,
+              },
             ],
           },
         },

@@ -7,7 +7,7 @@ import { fail, ok, type Script, settle } from "../store/testing/fake-bridge";
 import { itemHead, pouchState } from "../store/testing/fixtures";
 import { loadActions } from "./testing/load-actions";
 
-type Actions = typeof import("./index");
+type Actions = import("./index").Actions;
 
 const A = itemHead("a", { title: "Alpha" });
 const B = itemHead("b", { title: "Beta" });
@@ -339,7 +339,7 @@ describe("failures show one error toast and write nothing", () => {
     if (c.before) page.store.set(c.before);
     const before = page.state();
     const seen: unknown[] = [];
-    page.store.windowStore.subscribe((s, prev) => {
+    page.store.subscribe((s, prev) => {
       if (s.toast !== prev.toast && s.toast) seen.push(s.toast);
     });
     const result = await c.run(page.actions);

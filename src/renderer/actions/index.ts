@@ -1,63 +1,45 @@
-// Every action a screen, menu entry, shortcut or sheet runs to change something, and the one
-// toast slot that tells how it went.
-export {
-  askToOpenSettings,
-  askToStartAgent,
-  moveAppToApplications,
-  openSiteLink,
-  quitApp,
-  readAppVersion,
-  readLoginItem,
-  readPlacement,
-  relaunchApp,
-  removeFromMac,
-  setOpenAtLogin,
-  showMainAt,
-  showTidyUp,
-} from "./app";
-export { copyThing, editThingValue, exportThing, quickLookThing, revealThing } from "./copy-reveal";
-export { deleteThingNow, emptyRecentlyDeleted, putBackThing } from "./deleted";
-export { removeMacFromPouch } from "./devices";
-export { intendedHead, patchedHead } from "./edits";
-export {
-  addAFile,
-  answerPausedPurges,
-  enterPouchSecret,
-  lockPouch,
-  makePouch,
-  tuckInThing,
-  unlockPouch,
-} from "./pouch";
+// Every action a screen, menu entry, shortcut or sheet runs to change something, made once per
+// page over the page's store and calls.
+import type { PageCore } from "../store";
+import { createAppActions } from "./app";
+import { createValueActions } from "./copy-reveal";
+import { createDeletedActions } from "./deleted";
+import { createDeviceActions } from "./devices";
+import { createEdits } from "./edits";
+import { createPouchActions } from "./pouch";
+import { createRun } from "./run";
+import { createSettingsActions } from "./settings";
+import { createThingActions } from "./things";
+
+export { type Edits, patchedHead } from "./edits";
 export {
   type ActionOptions,
-  attempt,
   failureMessage,
   isUnconfirmed,
   quietly,
-  reportFailure,
-  showUndoToast,
+  type Run,
   UNCONFIRMED_CODES,
 } from "./run";
-export {
-  changeSettings,
-  checkForUpdatesNow,
-  installUpdateNow,
-  laySettings,
-  makeRecoveryKey,
-  passwordAction,
-  type SettingsChanges,
-  setUpdateMode,
-} from "./settings";
-export {
-  cutText,
-  deleteThing,
-  markNextCodeUsed,
-  moveThing,
-  renameThing,
-  restorePreviousValue,
-  TITLE_MAX,
-  tidyDelete,
-  togglePin,
-  updateThing,
-} from "./things";
-export { ToastSlot, type ToastSlotProps } from "./toast-slot";
+export { laySettings, type SettingsChanges } from "./settings";
+export { cutText, TITLE_MAX } from "./things";
+
+/** A page's actions, each one made for that page's store and calls. */
+export function createActions(page: PageCore) {
+  const run = createRun(page);
+  const edits = createEdits(page, run);
+  const settings = createSettingsActions(page, run);
+  return {
+    ...run,
+    intendedHead: edits.intendedHead,
+    updateThing: edits.updateThing,
+    ...createThingActions(page, run, edits),
+    ...createValueActions(page, run),
+    ...createDeletedActions(page, run),
+    ...createDeviceActions(page, run),
+    ...createPouchActions(page, run),
+    ...settings,
+    ...createAppActions(page, run, settings),
+  };
+}
+
+export type Actions = ReturnType<typeof createActions>;

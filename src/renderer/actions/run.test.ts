@@ -176,4 +176,4 @@ describe("Undo", () => {
   });
 });
 
-type Actions = typeof import("./index");
+type Actions = import("./index").Actions;

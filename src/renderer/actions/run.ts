@@ -2,19 +2,8 @@
 // chose to stop, and a fresh read when the agent may have done the change after all.
 import type { Language } from "../../shared/pouch";
 import type { UndoToken } from "../../shared/wire";
-import { translate } from "../i18n";
-import {
-  callPouch,
-  errorMessage,
-  hideToast,
-  PouchCallError,
-  pageWindowKind,
-  type RefreshTopic,
-  refreshTopics,
-  showToast,
-  topicsOf,
-  windowStore,
-} from "../store";
+import { translate } from "../i18n/catalogue";
+import { errorMessage, type PageCore, PouchCallError, type RefreshTopic, topicsOf } from "../store";
 
 /**
  * Failures after which nobody knows whether the agent made the change: it did not answer in time,
@@ -66,36 +55,6 @@ export function failureMessage(lang: Language, failure: unknown, changes = false
   return errorMessage(lang, failure);
 }
 
-/** Tells the person about a failure as the options say; gives nothing back. */
-export function reportFailure(failure: unknown, options: ActionOptions = {}): void {
-  const code = codeOf(failure);
-  if (code !== undefined && options.quiet?.includes(code)) return;
-  const changes = options.reread !== undefined;
-  showToast(failureMessage(windowStore.getState().lang, failure, changes), { tone: "error" });
-  if (changes && isUnconfirmed(failure)) {
-    const shown = new Set(topicsOf(pageWindowKind()));
-    const topics = options.reread!.filter((topic) => shown.has(topic));
-    if (topics.length > 0) void refreshTopics(topics);
-  }
-}
-
-/**
- * Runs one call of an action. On success gives its result; on failure puts back what the action
- * showed early, reports the failure once and gives nothing. An empty record is a result.
- */
-export async function attempt<T>(
-  call: () => Promise<T>,
-  options: ActionOptions = {},
-): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch (failure) {
-    options.undoOptimistic?.(failure);
-    reportFailure(failure, options);
-    return undefined;
-  }
-}
-
 /** Runs a quiet read: a failure gives nothing and shows nothing. */
 export async function quietly<T>(call: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -105,38 +64,74 @@ export async function quietly<T>(call: () => Promise<T>): Promise<T | undefined>
   }
 }
 
-// Undo
-
-/** Tokens already handed back in this page; the agent never gets one twice from here. */
-const handedBack = new Set<UndoToken>();
-
 /** What an undo may bring back: things, deleted things, and the pouch's state for the agent's own toasts. */
 const UNDO_TOPICS: readonly RefreshTopic[] = ["state", "items", "deleted"];
 
-/**
- * A toast whose Undo hands the tokens back to the agent, last first, stopping at the first
- * failure. Only the pouch window may send `undo`, so elsewhere the same line shows without the
- * button rather than with one that is bound to be refused. Gives the toast's id.
- */
-export function showUndoToast(title: string, tokens: UndoToken | readonly UndoToken[]): number {
-  if (pageWindowKind() !== "main") return showToast(title);
-  const order = (typeof tokens === "string" ? [tokens] : [...tokens]).reverse();
-  let pressed = false;
-  const id = showToast(title, {
-    action: {
-      label: translate(windowStore.getState().lang, "toast.undo"),
-      run: async () => {
-        if (pressed) return;
-        pressed = true;
-        if (windowStore.getState().toast?.id === id) hideToast();
-        for (const token of order) {
-          if (handedBack.has(token)) continue;
-          handedBack.add(token);
-          const done = await attempt(() => callPouch("undo", { token }), { reread: UNDO_TOPICS });
-          if (done === undefined) return;
-        }
+/** How a page's actions end: their failures told once, their Undo offered. */
+export interface Run {
+  /** Tells the person about a failure as the options say; gives nothing back. */
+  reportFailure(failure: unknown, options?: ActionOptions): void;
+  /**
+   * Runs one call of an action. On success gives its result; on failure puts back what the action
+   * showed early, reports the failure once and gives nothing. An empty record is a result.
+   */
+  attempt<T>(call: () => Promise<T>, options?: ActionOptions): Promise<T | undefined>;
+  /**
+   * A toast whose Undo hands the tokens back to the agent, last first, stopping at the first
+   * failure. Only the pouch window may send `undo`, so elsewhere the same line shows without the
+   * button rather than with one that is bound to be refused. Gives the toast's id.
+   */
+  showUndoToast(title: string, tokens: UndoToken | readonly UndoToken[]): number;
+}
+
+export function createRun({ kind, store, calls, refresh }: PageCore): Run {
+  /** Tokens already handed back in this page; the agent never gets one twice from here. */
+  const handedBack = new Set<UndoToken>();
+
+  function reportFailure(failure: unknown, options: ActionOptions = {}): void {
+    const code = codeOf(failure);
+    if (code !== undefined && options.quiet?.includes(code)) return;
+    const changes = options.reread !== undefined;
+    store.showToast(failureMessage(store.getState().lang, failure, changes), { tone: "error" });
+    if (changes && isUnconfirmed(failure)) {
+      const shown = new Set(topicsOf(kind));
+      const topics = options.reread!.filter((topic) => shown.has(topic));
+      if (topics.length > 0) void refresh.refreshTopics(topics);
+    }
+  }
+
+  async function attempt<T>(call: () => Promise<T>, options: ActionOptions = {}): Promise<T | undefined> {
+    try {
+      return await call();
+    } catch (failure) {
+      options.undoOptimistic?.(failure);
+      reportFailure(failure, options);
+      return undefined;
+    }
+  }
+
+  function showUndoToast(title: string, tokens: UndoToken | readonly UndoToken[]): number {
+    if (kind !== "main") return store.showToast(title);
+    const order = (typeof tokens === "string" ? [tokens] : [...tokens]).reverse();
+    let pressed = false;
+    const id = store.showToast(title, {
+      action: {
+        label: translate(store.getState().lang, "toast.undo"),
+        run: async () => {
+          if (pressed) return;
+          pressed = true;
+          if (store.getState().toast?.id === id) store.hideToast();
+          for (const token of order) {
+            if (handedBack.has(token)) continue;
+            handedBack.add(token);
+            const done = await attempt(() => calls.callPouch("undo", { token }), { reread: UNDO_TOPICS });
+            if (done === undefined) return;
+          }
+        },
       },
-    },
-  });
-  return id;
+    });
+    return id;
+  }
+
+  return { reportFailure, attempt, showUndoToast };
 }

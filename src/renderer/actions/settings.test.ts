@@ -218,4 +218,4 @@ describe("security and updates", () => {
   });
 });
 
-type Actions = typeof import("./index");
+type Actions = import("./index").Actions;

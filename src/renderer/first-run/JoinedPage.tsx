@@ -1,20 +1,22 @@
 // The closing screen of a Mac that joined: the pouch is ready here. It asks whether Tascora opens
 // at login, unless the person already chose (here before, or in Settings).
 import { useEffect, useState } from "react";
-import { setOpenAtLogin as chooseOpenAtLogin, readLoginItem } from "../actions";
 import { hotkeyCaps, useTranslator } from "../i18n";
-import { navigate, set, useWindowStore } from "../store";
+import { usePage, useWindowStore } from "../page";
+import { navigate, type WindowStore } from "../store";
 import { Button, PouchIllustration } from "../ui";
 import { OpenAtLoginSwitch } from "./OpenAtLoginSwitch";
 import { FirstRunWall } from "./Wall";
 
 /** Ends the new-Mac setup: the pouch window shows the pouch. */
-export function finishNewMac(): void {
-  set({ secondMac: false });
+export function finishNewMac(store: WindowStore): void {
+  store.set({ secondMac: false });
   navigate("/pouch");
 }
 
 export function JoinedPage() {
+  const { store, actions } = usePage();
+  const { readLoginItem, setOpenAtLogin: chooseOpenAtLogin } = actions;
   const t = useTranslator();
   const hotkey = useWindowStore((s) => s.settings?.hotkey);
   const thisMac = useWindowStore((s) => s.pouch?.thisMac);
@@ -24,18 +26,18 @@ export function JoinedPage() {
 
   useEffect(() => {
     void readLoginItem();
-  }, []);
+  }, [readLoginItem]);
 
   // The question is asked once per Mac: a choice made before passes this screen at once.
   useEffect(() => {
-    if (chosen && !busy) finishNewMac();
-  }, [chosen, busy]);
+    if (chosen && !busy) finishNewMac(store);
+  }, [chosen, busy, store]);
 
   const done = async () => {
     setBusy(true);
     await chooseOpenAtLogin(openAtLogin);
     setBusy(false);
-    finishNewMac();
+    finishNewMac(store);
   };
 
   return (

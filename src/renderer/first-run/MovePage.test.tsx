@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { deferred, fail, ok, type Script, settle } from "../store/testing/fake-bridge";
 import { loadFirstRun } from "./testing/load";
 
@@ -7,7 +7,7 @@ const OUTSIDE = { inApplications: false, existing: null };
 
 async function openMove(script: Script) {
   const page = await loadFirstRun("#/move", script);
-  const view = render(<page.firstRun.MovePage />);
+  const view = page.render(<page.firstRun.MovePage />);
   await act(settle);
   return { ...page, view };
 }
@@ -120,7 +120,7 @@ describe("the Move page", () => {
 
   it("reads in Korean", async () => {
     const page = await loadFirstRun("#/move", { "app.placement": ok(OUTSIDE) }, { lang: "ko" });
-    render(<page.firstRun.MovePage />);
+    page.render(<page.firstRun.MovePage />);
     await act(settle);
     expect(screen.getByRole("heading")).toHaveTextContent("타스코랄은 응용 프로그램 폴더에서 동작합니다");
     expect(button("응용 프로그램 폴더로 이동")).toBeEnabled();

@@ -3,8 +3,8 @@
 // but the move itself or Quit.
 import { useEffect, useState } from "react";
 import type { AppResult } from "../../shared/ipc-schemas";
-import { moveAppToApplications, quitApp, readPlacement } from "../actions";
 import { useTranslator } from "../i18n";
+import { usePage } from "../page";
 import { navigate } from "../store";
 import { AppMark, Button, Notice } from "../ui";
 import { FirstRunCard, FirstRunWall } from "./Wall";
@@ -13,6 +13,7 @@ export type Placement = AppResult<"app.placement">;
 export type MovePhase = "ask" | "moving" | "failed" | "newerThere";
 
 export function MovePage() {
+  const { readPlacement, moveAppToApplications, quitApp } = usePage().actions;
   const t = useTranslator();
   const [placement, setPlacement] = useState<Placement | undefined>(undefined);
   const [phase, setPhase] = useState<MovePhase>("ask");
@@ -27,7 +28,7 @@ export function MovePage() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [readPlacement]);
 
   const move = async () => {
     if (phase !== "ask") return;

@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import type { SetupState } from "../../shared/pouch";
 import type { WindowState } from "../store";
 import { deferred, fail, ok, type Script, settle } from "../store/testing/fake-bridge";
@@ -11,7 +11,7 @@ const NOT_CHOSEN = { openAtLogin: false, chosen: false, needsApproval: false };
 
 async function openSetup(setup: SetupState, script: Script = {}, state: Partial<WindowState> = {}) {
   const page = await loadFirstRun("#/welcome", script, { pouch: stage(setup), secondMac: true, ...state });
-  const view = render(<page.firstRun.NewMacSetupPage />);
+  const view = page.render(<page.firstRun.NewMacSetupPage />);
   await act(settle);
   const screenOf = () => view.container.querySelector("[data-view]")?.getAttribute("data-screen");
   const buttons = () => screen.queryAllByRole("button").map((b) => b.textContent);

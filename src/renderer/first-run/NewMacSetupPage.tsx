@@ -5,9 +5,8 @@
 import { useState } from "react";
 import type { SetupState } from "../../shared/pouch";
 import { setupOf } from "../../shared/wire";
-import { enterPouchSecret } from "../actions";
 import { useTranslator } from "../i18n";
-import { useWindowStore } from "../store";
+import { usePage, useWindowStore } from "../page";
 import { Button, Icon, PouchIllustration, Spinner } from "../ui";
 import { JoinedPage } from "./JoinedPage";
 import { type SecretKind, type SetupScreen, setupViewOf } from "./screens";
@@ -24,6 +23,7 @@ export function NewMacSetupPage() {
 }
 
 function StageScreen({ screen, stage }: { screen: SetupScreen; stage: SetupState }) {
+  const { enterPouchSecret } = usePage().actions;
   const t = useTranslator();
   const thisMac = useWindowStore((s) => s.pouch?.thisMac);
   const [running, setRunning] = useState<SecretKind | undefined>(undefined);

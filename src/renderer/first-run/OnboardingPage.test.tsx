@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import type { WindowState } from "../store";
 import { deferred, fail, ok, type Script, settle } from "../store/testing/fake-bridge";
 import { pouchSettings, pouchState } from "../store/testing/fixtures";
@@ -10,7 +10,7 @@ const MADE = pouchState({ exists: true, count: 0 });
 
 async function openOnboarding(script: Script, state: Partial<WindowState> = {}) {
   const page = await loadFirstRun("#/welcome", script, { pouch: NO_POUCH, onboarding: true, ...state });
-  const view = render(<page.firstRun.OnboardingPage />);
+  const view = page.render(<page.firstRun.OnboardingPage />);
   await act(settle);
   const click = async (name: string) => {
     fireEvent.click(screen.getByRole("button", { name }));
@@ -248,8 +248,8 @@ describe("finishing", () => {
       ...script,
     });
     const shell = await import("../shell");
-    page.store.subscribeAgentEvents("main");
-    const view = render(<shell.Root />);
+    page.page.listen();
+    const view = page.render(<shell.Root />);
     await act(settle);
     const click = async (name: string) => {
       fireEvent.click(screen.getByRole("button", { name }));

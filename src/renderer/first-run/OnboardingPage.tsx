@@ -4,14 +4,9 @@
 // life; the pouch itself, the password and the tucked-in things are the agent's, read back
 // through the store.
 import { useEffect, useState } from "react";
-import {
-  askToOpenSettings,
-  setOpenAtLogin as chooseOpenAtLogin,
-  makePouch,
-  passwordAction,
-} from "../actions";
 import { hotkeyCaps, useTranslator } from "../i18n";
-import { navigate, refreshTopics, set, useWindowStore, windowStore } from "../store";
+import { usePage, useWindowStore } from "../page";
+import { navigate } from "../store";
 import { Button, Icon, KeyCaps, PouchIllustration } from "../ui";
 import { OpenAtLoginSwitch } from "./OpenAtLoginSwitch";
 import { StepDots } from "./StepDots";
@@ -19,6 +14,10 @@ import { type OnboardingStep, tuckedInSince } from "./screens";
 import { FirstRunCard, FirstRunWall } from "./Wall";
 
 export function OnboardingPage() {
+  const page = usePage();
+  const { makePouch, passwordAction, setOpenAtLogin: chooseOpenAtLogin, askToOpenSettings } = page.actions;
+  const { refreshTopics } = page.refresh;
+  const { set } = page.store;
   const t = useTranslator();
   const pouch = useWindowStore((s) => s.pouch);
   const hotkey = useWindowStore((s) => s.settings?.hotkey);
@@ -37,7 +36,7 @@ export function OnboardingPage() {
 
   const makeIt = async () => {
     // A pouch made meanwhile on this Mac is not made again.
-    if (windowStore.getState().pouch?.exists) {
+    if (page.store.getState().pouch?.exists) {
       setStep("password");
       return;
     }

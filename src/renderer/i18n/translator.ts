@@ -3,7 +3,7 @@
 import { useMemo } from "react";
 import type { Language } from "../../shared/pouch";
 import type { LocalizedText } from "../../shared/wire";
-import { useWindowStore } from "../store";
+import { useWindowStore } from "../page";
 import { type MessageKey, type Params, translate } from "./catalogue";
 import { localText } from "./format";
 

@@ -1,6 +1,6 @@
 import type { ItemHead } from "../../shared/wire";
 import { selectVisibleOrder } from "../pouch/sidebar/order";
-import { set, type WindowState, windowStore } from "../store";
+import { createWindowStore, type WindowState } from "../store";
 import { itemHead, pouchState } from "../store/testing/fixtures";
 import { decideCopy, decideKey, type KeyAction, sheetShown } from "./decide";
 import { pouchViewOf } from "./frame";
@@ -34,10 +34,11 @@ function fixture(): void {
     <div class="side-foot"><span id="status" tabindex="-1">3 things</span></div>`;
 }
 
-const BASE = windowStore.getState();
+const store = createWindowStore(undefined);
+const BASE = store.getState();
 
 function stateWith(over: Partial<WindowState> = {}): WindowState {
-  set({
+  store.set({
     ...BASE,
     agent: { state: "ready" },
     pouch: pouchState({ count: ITEMS.length }),
@@ -45,7 +46,7 @@ function stateWith(over: Partial<WindowState> = {}): WindowState {
     deleted: [],
     ...over,
   });
-  return windowStore.getState();
+  return store.getState();
 }
 
 interface Case {

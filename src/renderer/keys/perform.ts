@@ -1,15 +1,6 @@
 // Doing what a key was decided to do: through the store's actions and the page's actions only.
-import {
-  askToOpenSettings,
-  copyThing,
-  deleteThing,
-  lockPouch,
-  quickLookThing,
-  revealThing,
-  togglePin,
-  tuckInThing,
-} from "../actions";
-import { closePalette, navigate, openPalette, select, setFilter, setQuery, windowStore } from "../store";
+import type { Page } from "../page";
+import { navigate } from "../store";
 import type { KeyAction } from "./decide";
 import { LIST_SELECTOR, listRowId } from "./targets";
 
@@ -64,21 +55,21 @@ function showSelectedRow(id: string, focusFollows: boolean): void {
   );
 }
 
-function thingOf(id: string) {
-  return windowStore.getState().items?.find((item) => item.id === id);
-}
-
-/** The menu's commands close the palette first, as running one from the palette does. */
-function leavePalette(): void {
-  if (windowStore.getState().paletteOpen) closePalette();
-}
-
-export function runKeyAction(action: KeyAction): void {
+export function runKeyAction(page: Page, action: KeyAction): void {
+  const { store, actions } = page;
+  const { closePalette, openPalette, select, setFilter, setQuery } = store;
+  const { askToOpenSettings, copyThing, deleteThing, lockPouch, quickLookThing, revealThing } = actions;
+  const { togglePin, tuckInThing } = actions;
+  const thingOf = (id: string) => store.getState().items?.find((item) => item.id === id);
+  // The menu's commands close the palette first, as running one from the palette does.
+  const leavePalette = () => {
+    if (store.getState().paletteOpen) closePalette();
+  };
   switch (action.kind) {
     case "none":
       return;
     case "togglePalette":
-      if (windowStore.getState().paletteOpen) closePalette();
+      if (store.getState().paletteOpen) closePalette();
       else openPalette();
       return;
     case "closePalette":
@@ -94,7 +85,7 @@ export function runKeyAction(action: KeyAction): void {
       return;
     case "select": {
       const focusFollows = listRowId(document.activeElement) !== undefined;
-      if (windowStore.getState().selectedId !== action.id) select(action.id);
+      if (store.getState().selectedId !== action.id) select(action.id);
       navigate("/pouch");
       showSelectedRow(action.id, focusFollows);
       return;

@@ -1,7 +1,7 @@
 // The pouch window as the person meets it: the real shell, sidebar, inspector and sheets, driven
 // by the keyboard alone. The host's keys are read from the page's navigator, and jsdom is no Mac,
 // so ⌘ is pressed as Ctrl here.
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { frames, ITEMS, SCRIPT } from "../palette/testing/load";
 import { pouchState } from "../store/testing/fixtures";
 import { loadPage } from "../store/testing/load-store";
@@ -27,7 +27,7 @@ it("finds a thing, copies it, opens its expiry sheet and closes it, with the key
     items: ITEMS,
     deleted: [],
   });
-  render(<Root kind="main" />);
+  page.render(<Root />);
   sent();
 
   press("⌘K");
@@ -36,7 +36,7 @@ it("finds a thing, copies it, opens its expiry sheet and closes it, with the key
   fireEvent.change(field, { target: { value: "npm" } });
   press("Enter");
   await frames();
-  expect(page.store.windowStore.getState().selectedId).toBe("n");
+  expect(page.store.getState().selectedId).toBe("n");
   expect(document.activeElement?.getAttribute("data-id")).toBe("n");
 
   expect(press("Enter")).toBe(true);
@@ -51,10 +51,10 @@ it("finds a thing, copies it, opens its expiry sheet and closes it, with the key
   expect(screen.getByRole("dialog", { name: "When does npm token expire?" })).toBeTruthy();
   // Under the sheet the window's keys rest.
   press("↓");
-  expect(page.store.windowStore.getState().selectedId).toBe("n");
+  expect(page.store.getState().selectedId).toBe("n");
   press("Escape");
   await frames(1);
   expect(screen.queryByRole("dialog")).toBeNull();
-  expect(page.store.windowStore.getState().sheet).toBeUndefined();
+  expect(page.store.getState().sheet).toBeUndefined();
   expect(sent()).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent } from "@testing-library/react";
 import type { ItemHead } from "../../shared/wire";
 import { frames, ITEMS, loadFrame } from "../palette/testing/load";
 import { ok } from "../store/testing/fake-bridge";
@@ -156,7 +156,7 @@ describe("keys that belong to someone else", () => {
   });
 
   it("an open sheet holds every key; its Escape closes it and nothing else", async () => {
-    const { store, state, takeSent } = await frame({ state: { selectedId: "g", query: "tok" } });
+    const { store, state, takeSent, render } = await frame({ state: { selectedId: "g", query: "tok" } });
     act(() => store.openSheet({ kind: "date", id: "g" }));
     const { unmount } = render(
       <Sheet label="Expiry" onClose={() => store.closeSheet()}>

@@ -3,47 +3,49 @@
 // bubbling phase, after the page's own controls: a radio group, a menu or a field that handled a
 // key marks it handled, and the window then leaves it alone.
 import { useEffect } from "react";
-import { copyThing } from "../actions";
+import type { Page } from "../page";
+import { usePage } from "../page";
 import { selectVisibleOrder } from "../pouch/sidebar/order";
-import { windowStore } from "../store";
 import { decideCopy, decideKey, type KeyContext } from "./decide";
 import { currentPage, pouchViewOf } from "./frame";
 import { type KeyHost, keyHost } from "./host";
 import { runKeyAction } from "./perform";
 import { hasTextSelection } from "./targets";
 
-function keyContext(host: KeyHost): KeyContext {
-  const state = windowStore.getState();
+function keyContext({ store }: Page, host: KeyHost): KeyContext {
+  const state = store.getState();
   const page = currentPage();
   return { state, page, view: pouchViewOf(state, page), host, order: () => selectVisibleOrder(state) };
 }
 
-export function onWindowKeyDown(e: KeyboardEvent, host: KeyHost = keyHost()): void {
-  const action = decideKey(e, keyContext(host));
+export function onWindowKeyDown(page: Page, e: KeyboardEvent, host: KeyHost = keyHost()): void {
+  const action = decideKey(e, keyContext(page, host));
   if (!action) return;
   e.preventDefault();
-  runKeyAction(action);
+  runKeyAction(page, action);
 }
 
-export function onPageCopy(e: ClipboardEvent): void {
-  const state = windowStore.getState();
+export function onPageCopy({ store, actions }: Page, e: ClipboardEvent): void {
+  const state = store.getState();
   const page = currentPage();
   const copy = decideCopy(e.target, hasTextSelection(), { state, page, view: pouchViewOf(state, page) });
   if (!copy) return;
   const thing = state.items?.find((item) => item.id === copy.id);
   if (!thing) return;
   e.preventDefault();
-  void copyThing(thing, copy.variant);
+  void actions.copyThing(thing, copy.variant);
 }
 
 export function useWindowShortcuts(host?: KeyHost): void {
+  const page = usePage();
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => onWindowKeyDown(e, host ?? keyHost());
+    const onKey = (e: KeyboardEvent) => onWindowKeyDown(page, e, host ?? keyHost());
+    const onCopy = (e: ClipboardEvent) => onPageCopy(page, e);
     window.addEventListener("keydown", onKey);
-    document.addEventListener("copy", onPageCopy);
+    document.addEventListener("copy", onCopy);
     return () => {
       window.removeEventListener("keydown", onKey);
-      document.removeEventListener("copy", onPageCopy);
+      document.removeEventListener("copy", onCopy);
     };
-  }, [host]);
+  }, [page, host]);
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import { LEDGER } from "../../shared/ledger";
 import { pouchSettings, pouchState } from "../store/testing/fixtures";
 import { loadPage } from "../store/testing/load-store";
@@ -6,7 +6,7 @@ import { loadPage } from "../store/testing/load-store";
 afterEach(cleanup);
 
 async function card() {
-  const { store } = await loadPage({ hash: "#/settings/icloud" });
+  const { store, render } = await loadPage({ hash: "#/settings/icloud" });
   const { LedgerCard } = await import("./LedgerCard");
   const { NOTHING_ELSE_LEAVES } = await import("../../shared/ledger");
   store.set({ pouch: pouchState({ sync: { status: "noAccount" } }), settings: pouchSettings() });

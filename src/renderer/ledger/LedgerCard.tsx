@@ -2,9 +2,9 @@
 // closing statement. It follows the store, so a new pouch state or new settings redraw it.
 import { useId } from "react";
 import { useTranslator } from "../i18n";
-import { useWindowStore } from "../store";
 import { ledgerParagraphs, nothingElseText } from "./ledger-text";
 import "./ledger.css";
+import { useWindowStore } from "../page";
 
 export interface LedgerCardProps {
   className?: string;

@@ -26,10 +26,11 @@ import {
   shortcutCaps,
 } from "../keys";
 import { isComposing } from "../pouch/sidebar/keys";
-import { closePalette, useRoute, useWindowStore } from "../store";
+import { useRoute } from "../store";
 import { Icon, KeyCaps } from "../ui";
 import { type PaletteEntry, paletteEntries, thingCount } from "./entries";
 import "./palette.css";
+import { usePage, useWindowStore } from "../page";
 
 function nextFrame(run: () => void): void {
   if (typeof globalThis.requestAnimationFrame === "function") globalThis.requestAnimationFrame(() => run());
@@ -113,6 +114,8 @@ function Group({ headId, head, children }: { headId: string; head: string; child
 }
 
 function PaletteDialog({ host }: { host: KeyHost }) {
+  const page = usePage();
+  const { closePalette } = page.store;
   const t = useTranslator();
   const items = useWindowStore((s) => s.items);
   const locked = useWindowStore((s) => s.pouch?.locked === true);
@@ -153,7 +156,7 @@ function PaletteDialog({ host }: { host: KeyHost }) {
   const run = (entry: PaletteEntry | undefined) => {
     if (!entry) return;
     if (entry.id.startsWith("thing-")) wentTo.current = entry.id.slice("thing-".length);
-    entry.run();
+    entry.run(page);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -261,6 +264,7 @@ function PaletteDialog({ host }: { host: KeyHost }) {
  * finds; a window that leaves them closes it.
  */
 export function CommandPalette({ host = keyHost() }: { host?: KeyHost }) {
+  const { closePalette } = usePage().store;
   const open = useWindowStore((s) => s.paletteOpen);
   const route = useRoute();
   const page = route.kind === "main" ? route.page : currentPage();
@@ -270,6 +274,6 @@ export function CommandPalette({ host = keyHost() }: { host?: KeyHost }) {
   });
   useEffect(() => {
     if (open && !shown) closePalette();
-  }, [open, shown]);
+  }, [open, shown, closePalette]);
   return open && shown ? <PaletteDialog host={host} /> : null;
 }

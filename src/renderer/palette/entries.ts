@@ -2,10 +2,10 @@
 // store's order), then the commands in their fixed order, kept when their title holds the text.
 import type { Language } from "../../shared/pouch";
 import type { ItemHead } from "../../shared/wire";
-import { addAFile, askToOpenSettings, lockPouch, tuckInThing, unlockPouch } from "../actions";
 import { categoryName, type MessageKey, translate } from "../i18n";
+import type { Page } from "../page";
 import { matchesWords, searchWords } from "../pouch/sidebar/search";
-import { closePalette, navigate, openSheet, set } from "../store";
+import { navigate } from "../store";
 import { CATEGORY_ICONS, type IconName } from "../ui";
 
 export interface PaletteEntry {
@@ -16,8 +16,8 @@ export interface PaletteEntry {
   detail?: string;
   /** The shortcut that runs the same command from anywhere in the window ("cmd+n"). */
   shortcut?: string;
-  /** Closes the palette, then does what the entry does. */
-  run: () => void;
+  /** Closes the page's palette, then does what the entry does. */
+  run: (page: Page) => void;
 }
 
 /** The most things the palette lists. */
@@ -28,17 +28,29 @@ interface Command {
   icon: IconName;
   title: MessageKey;
   shortcut?: string;
-  run: () => unknown;
+  run: (page: Page) => unknown;
 }
 
 /** The commands, in their order; the lock command follows the pouch's lock. */
 export function paletteCommands(locked: boolean): readonly Command[] {
   return [
-    { name: "tuckIn", icon: "plus", title: "cmd.tuckIn", shortcut: "cmd+n", run: tuckInThing },
-    { name: "addFile", icon: "doc", title: "cmd.addFile", run: addAFile },
+    {
+      name: "tuckIn",
+      icon: "plus",
+      title: "cmd.tuckIn",
+      shortcut: "cmd+n",
+      run: ({ actions }) => actions.tuckInThing(),
+    },
+    { name: "addFile", icon: "doc", title: "cmd.addFile", run: ({ actions }) => actions.addAFile() },
     locked
-      ? { name: "unlock", icon: "unlock", title: "cmd.unlock", run: unlockPouch }
-      : { name: "lock", icon: "lock", title: "cmd.lock", shortcut: "ctrl+cmd+l", run: lockPouch },
+      ? { name: "unlock", icon: "unlock", title: "cmd.unlock", run: ({ actions }) => actions.unlockPouch() }
+      : {
+          name: "lock",
+          icon: "lock",
+          title: "cmd.lock",
+          shortcut: "ctrl+cmd+l",
+          run: ({ actions }) => actions.lockPouch(),
+        },
     { name: "deleted", icon: "trash", title: "cmd.deleted", run: () => navigate("/deleted") },
     {
       name: "history",
@@ -47,21 +59,21 @@ export function paletteCommands(locked: boolean): readonly Command[] {
       shortcut: "cmd+y",
       run: () => navigate("/history"),
     },
-    { name: "tidy", icon: "bag", title: "cmd.tidy", run: () => openSheet({ kind: "tidy" }) },
+    { name: "tidy", icon: "bag", title: "cmd.tidy", run: ({ store }) => store.openSheet({ kind: "tidy" }) },
     {
       name: "settings",
       icon: "gear",
       title: "cmd.settings",
       shortcut: "cmd+,",
-      run: () => askToOpenSettings(),
+      run: ({ actions }) => actions.askToOpenSettings(),
     },
   ];
 }
 
 /** Going to a thing: it is selected in All with no search, and the pouch page shows it. */
-export function goToThing(id: string): void {
-  closePalette();
-  set({ selectedId: id, filter: "all", query: "", shown: undefined });
+export function goToThing({ store }: Page, id: string): void {
+  store.closePalette();
+  store.set({ selectedId: id, filter: "all", query: "", shown: undefined });
   navigate("/pouch");
 }
 
@@ -85,7 +97,7 @@ export function paletteEntries({ lang, items, locked, query }: PaletteInput): Pa
         icon: CATEGORY_ICONS[item.category],
         title: item.title,
         detail: categoryName(lang, item.category),
-        run: () => goToThing(item.id),
+        run: (page) => goToThing(page, item.id),
       });
       if (entries.length === MAX_THINGS) break;
     }
@@ -98,9 +110,9 @@ export function paletteEntries({ lang, items, locked, query }: PaletteInput): Pa
       id: `cmd-${command.name}`,
       icon: command.icon,
       title,
-      run: () => {
-        closePalette();
-        void command.run();
+      run: (page) => {
+        page.store.closePalette();
+        void command.run(page);
       },
     };
     if (command.shortcut) entry.shortcut = command.shortcut;

@@ -82,10 +82,10 @@ describe("the Settings frame", () => {
   });
 
   test("a change made in the other window shows here once the agent reports it", async () => {
-    const { bridge, store } = await openSettings("general", {
+    const { bridge, page } = await openSettings("general", {
       script: { settings: ok(pouchSettings()), state: ok(pouchState()) },
     });
-    store.subscribeAgentEvents("settings");
+    page.listen();
     await act(settle);
     expect(screen.getByRole("button", { name: "Automatic" })).toHaveAttribute("aria-pressed", "true");
 

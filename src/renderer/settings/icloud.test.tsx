@@ -70,7 +70,7 @@ describe("the iCloud and Macs pane", () => {
   });
 
   test("names the removed Mac that took the recovery key, until a new key is made", async () => {
-    const { state, store, bridge, takeSent } = await openSettings("icloud", {
+    const { state, bridge, takeSent, page } = await openSettings("icloud", {
       store: { devices: DEVICES },
       script: {
         removeDevice: ok({}),
@@ -79,16 +79,15 @@ describe("the iCloud and Macs pane", () => {
         devices: ok({ devices: DEVICES }),
       },
     });
-    store.subscribeAgentEvents("settings");
+    page.listen();
     await act(settle);
     bridge.script({
       state: ok(pouchState({ recoveryKeyMade: false })),
       devices: ok({ devices: DEVICES.slice(0, 1) }),
     });
     expect(screen.queryByText(/Your recovery key went/)).toBeNull();
-    const actions = await import("../actions");
     await act(async () => {
-      await actions.removeMacFromPouch("m2", "Mina’s Air");
+      await page.actions.removeMacFromPouch("m2", "Mina’s Air");
       await settle();
     });
     expect(state().recoveryGone).toEqual({ mac: "Mina’s Air" });
@@ -141,13 +140,13 @@ describe("the iCloud and Macs pane", () => {
   });
 
   test("ends with what leaves this Mac, and follows the agent's change events", async () => {
-    const { bridge, store } = await openSettings("icloud", {
+    const { bridge, page } = await openSettings("icloud", {
       script: { state: ok(pouchState({ sync: { status: "noAccount" } })), devices: ok({ devices: DEVICES }) },
     });
     expect(screen.getByRole("heading", { name: "What leaves this Mac" })).toBeInTheDocument();
     expect(screen.getByTestId("ledger-card")).toBeInTheDocument();
 
-    store.subscribeAgentEvents("settings");
+    page.listen();
     await act(async () => {
       bridge.emit("pouch.changed", { state: true });
       await settle();

@@ -3,9 +3,8 @@
 // sheet and then runs its action, whose outcome shows as a toast over the page.
 import { useEffect, useState } from "react";
 import type { ItemHead } from "../../shared/wire";
-import { deleteThingNow, emptyRecentlyDeleted, removeMacFromPouch } from "../actions";
 import { useTranslator } from "../i18n";
-import { closeSheet, refreshTopic, useWindowStore } from "../store";
+import { usePage, useWindowStore } from "../page";
 import { Button, Icon, Sheet } from "../ui";
 
 export interface ConfirmSheetProps {
@@ -19,6 +18,7 @@ export interface ConfirmSheetProps {
 }
 
 export function ConfirmSheet({ title, text, okLabel, onOk, okBusy, okDisabled }: ConfirmSheetProps) {
+  const { closeSheet } = usePage().store;
   const t = useTranslator();
   const ok = () => {
     closeSheet();
@@ -49,6 +49,7 @@ export function ConfirmSheet({ title, text, okLabel, onOk, okBusy, okDisabled }:
 }
 
 export function PurgeSheet({ thing }: { thing: ItemHead }) {
+  const { deleteThingNow } = usePage().actions;
   const t = useTranslator();
   return (
     <ConfirmSheet
@@ -66,6 +67,9 @@ export function PurgeSheet({ thing }: { thing: ItemHead }) {
  * while the sheet is open. A failed read leaves the list the page already had.
  */
 export function EmptySheet() {
+  const page = usePage();
+  const { refreshTopic } = page.refresh;
+  const { emptyRecentlyDeleted } = page.actions;
   const t = useTranslator();
   const count = useWindowStore((s) => s.deleted?.length ?? 0);
   const [reading, setReading] = useState(true);
@@ -79,7 +83,7 @@ export function EmptySheet() {
     return () => {
       open = false;
     };
-  }, []);
+  }, [refreshTopic]);
   return (
     <ConfirmSheet
       title={t("confirm.empty.title", { n: count })}
@@ -93,6 +97,7 @@ export function EmptySheet() {
 }
 
 export function RemoveMacSheet({ id, name }: { id: string; name: string }) {
+  const { removeMacFromPouch } = usePage().actions;
   const t = useTranslator();
   return (
     <ConfirmSheet

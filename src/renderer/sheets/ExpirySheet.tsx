@@ -2,13 +2,15 @@
 // comes back with an error toast if the agent refuses it; no Undo toast here.
 import { type FormEvent, useId, useState } from "react";
 import type { ItemHead } from "../../shared/wire";
-import { updateThing } from "../actions";
 import { useTranslator } from "../i18n";
-import { closeSheet } from "../store";
+import { usePage } from "../page";
 import { Button, Icon, Sheet } from "../ui";
 import { dateToExpiry, expiryFieldValue } from "./expiry-date";
 
 export function ExpirySheet({ thing }: { thing: ItemHead }) {
+  const page = usePage();
+  const { closeSheet } = page.store;
+  const { updateThing } = page.actions;
   const t = useTranslator();
   const fieldId = useId();
   const [value, setValue] = useState(() => expiryFieldValue(thing.expiresAt));

@@ -2,13 +2,15 @@
 // and what stays, warns when this Mac holds the only copy or changes iCloud does not have yet,
 // and stays open, unclosable, while the removal runs; the app quits at its end.
 import { useEffect, useRef, useState } from "react";
-import { removeFromMac } from "../actions";
 import { useTranslator } from "../i18n";
-import { closeSheet, useWindowStore } from "../store";
+import { usePage, useWindowStore } from "../page";
 import { Button, Icon, Notice, Sheet, Spinner } from "../ui";
 import { removeView } from "./remove-view";
 
 export function RemoveSheet() {
+  const page = usePage();
+  const { removeFromMac } = page.actions;
+  const { closeSheet } = page.store;
   const t = useTranslator();
   const pouch = useWindowStore((s) => s.pouch);
   const [phase, setPhase] = useState<"ask" | "removing">("ask");

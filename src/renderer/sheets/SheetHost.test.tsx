@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ItemHead } from "../../shared/wire";
 import { deferred, fail, ok, type Script, settle } from "../store/testing/fake-bridge";
@@ -30,9 +30,9 @@ afterEach(() => {
 
 /** A fresh page with the sheet host, the toast slot and a button that opens the sheet under test. */
 async function page(options: { hash?: string; script?: Script } = {}) {
-  const { store, bridge } = await loadPage(options);
+  const { store, bridge, render } = await loadPage(options);
   const { SheetHost } = await import("./SheetHost");
-  const { ToastSlot } = await import("../actions");
+  const { ToastSlot } = await import("../shell/toast-slot");
   const user = userEvent.setup();
   const sent = () => bridge!.sent.map((c) => `${c.name} ${JSON.stringify(c.payload ?? null)}`);
   const forget = () => bridge!.sent.splice(0);
@@ -123,8 +123,8 @@ describe("Tidy Up", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     await act(settle);
     expect(p.sent()).toEqual(['deleteMany {"ids":["a","b","d"]}']);
-    expect(p.store.windowStore.getState().items?.map((i) => i.id)).toEqual(["c"]);
-    expect(p.store.windowStore.getState().selectedId).toBeUndefined();
+    expect(p.store.getState().items?.map((i) => i.id)).toEqual(["c"]);
+    expect(p.store.getState().selectedId).toBeUndefined();
 
     const toast = screen.getByRole("status", { name: "" });
     expect(toast).toHaveTextContent("Deleted 3 things.");
@@ -145,7 +145,7 @@ describe("Tidy Up", () => {
     expect(dialog).not.toHaveTextContent("Nothing to tidy");
     expect(within(dialog).getByRole("button", { name: "Delete 0" })).toBeDisabled();
     // The read is the sheet's own: no toast over the page.
-    expect(p.store.windowStore.getState().toast).toBeUndefined();
+    expect(p.store.getState().toast).toBeUndefined();
 
     p.bridge.script({ tidyUp: ok({ suggestions: [{ id: "a", reason: "expired" }] }) });
     await p.user.click(within(dialog).getByRole("button", { name: "Try Again" }));
@@ -214,7 +214,7 @@ describe("the expiry date", () => {
     await act(settle);
     expect(p.sent()).toEqual(['update {"id":"a","patch":{"expiresAt":"2026-03-01T12:00:00Z"}}']);
     // No Undo toast for a date.
-    expect(p.store.windowStore.getState().toast).toBeUndefined();
+    expect(p.store.getState().toast).toBeUndefined();
   });
 
   test("a thing with an expiry starts at its day and can lose it", async () => {
@@ -274,7 +274,7 @@ describe("the confirmations", () => {
       p.store.set({ deleted: [] });
     });
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(p.store.windowStore.getState().sheet).toEqual({ kind: "purge", id: "x" });
+    expect(p.store.getState().sheet).toEqual({ kind: "purge", id: "x" });
   });
 
   test("empty reads the list again as it opens, names what the agent holds, and follows changes", async () => {
@@ -302,7 +302,7 @@ describe("the confirmations", () => {
     await p.user.click(within(dialog).getByRole("button", { name: "Empty" }));
     await act(settle);
     expect(p.sent()).toEqual(["emptyDeleted {}"]);
-    expect(p.store.windowStore.getState().deleted).toEqual([]);
+    expect(p.store.getState().deleted).toEqual([]);
     expect(screen.getByText("Recently Deleted is empty.")).toBeTruthy();
   });
 
@@ -314,7 +314,7 @@ describe("the confirmations", () => {
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByRole("heading")).toHaveTextContent("Delete 1 thing for good?");
     expect(within(dialog).getByRole("button", { name: "Empty" })).toBeEnabled();
-    expect(p.store.windowStore.getState().toast).toBeUndefined();
+    expect(p.store.getState().toast).toBeUndefined();
 
     cleanup();
     const q = await page({ script: { items: ok({ items: [] }) } });
@@ -340,7 +340,7 @@ describe("the confirmations", () => {
     await p.user.click(within(dialog).getByRole("button", { name: "Remove" }));
     await act(settle);
     expect(p.sent()[0]).toBe('removeDevice {"id":"m2"}');
-    expect(p.store.windowStore.getState().devices).toEqual([]);
+    expect(p.store.getState().devices).toEqual([]);
   });
 
   test("a failed purge shows its error toast; the thing stays", async () => {
@@ -352,7 +352,7 @@ describe("the confirmations", () => {
     await p.user.click(screen.getByRole("button", { name: "Delete Now" }));
     await act(settle);
     expect(screen.getByRole("alert")).toHaveTextContent("Tascora is locked.");
-    expect(p.store.windowStore.getState().deleted).toEqual([X]);
+    expect(p.store.getState().deleted).toEqual([X]);
   });
 });
 
@@ -444,7 +444,7 @@ describe("closing and the focus", () => {
     expect(screen.getByRole("dialog")).toBeTruthy();
     await close(p.user);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(p.store.windowStore.getState().sheet).toBeUndefined();
+    expect(p.store.getState().sheet).toBeUndefined();
     expect(screen.getByRole("button", { name: "opener" })).toHaveFocus();
   });
 
@@ -465,7 +465,7 @@ describe("closing and the focus", () => {
   });
 
   test("when the opener is gone, the focus goes to the page's resting place", async () => {
-    const { store } = await loadPage();
+    const { store, render } = await loadPage();
     const { SheetHost } = await import("./SheetHost");
     const user = userEvent.setup();
     store.set({ deleted: [itemHead("x", { title: "X", deletedAt: "2026-03-01T10:00:00Z" })] });

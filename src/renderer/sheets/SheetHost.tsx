@@ -4,13 +4,14 @@
 // itself when another Mac empties Recently Deleted.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { ItemHead } from "../../shared/wire";
-import { type SheetRecord, useWindowStore, windowStore } from "../store";
+import type { SheetRecord } from "../store";
 import { EmptySheet, PurgeSheet, RemoveMacSheet } from "./ConfirmSheet";
 import { ExpirySheet } from "./ExpirySheet";
 import { focusIsNowhere, returnFocus, useFocusInside } from "./focus";
 import { RemoveSheet } from "./RemoveSheet";
 import { TidyUpSheet } from "./TidyUpSheet";
 import "./sheets.css";
+import { usePage, useWindowStore } from "../page";
 
 interface Drawn {
   /** Changes whenever another sheet takes the place, so that a sheet opened again starts afresh. */
@@ -64,6 +65,7 @@ function Contained({ kind, children }: { kind: string; children: ReactNode }) {
 }
 
 export function SheetHost() {
+  const { store } = usePage();
   const sheet = useWindowStore((s) => s.sheet);
   const items = useWindowStore((s) => s.items);
   const deleted = useWindowStore((s) => s.deleted);
@@ -74,12 +76,12 @@ export function SheetHost() {
   const opener = useRef<Element | null>(null);
   useEffect(
     () =>
-      windowStore.subscribe((state, before) => {
+      store.subscribe((state, before) => {
         if (state.sheet && !before.sheet) {
           opener.current = focusIsNowhere() ? null : document.activeElement;
         }
       }),
-    [],
+    [store],
   );
 
   // After a sheet goes (and has given the focus back where it could), a focus left nowhere goes

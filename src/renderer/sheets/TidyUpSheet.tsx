@@ -3,9 +3,9 @@
 // Try Again; it never reads as a pouch in good shape.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ItemID, TidySuggestion } from "../../shared/wire";
-import { tidyDelete } from "../actions";
 import { useTranslator } from "../i18n";
-import { callPouch, closeSheet, errorMessage, useWindowStore } from "../store";
+import { usePage, useWindowStore } from "../page";
+import { errorMessage } from "../store";
 import { Bar, BusyRegion, Button, Icon, KIND_ICONS, Notice, Sheet, Tick } from "../ui";
 import { initialSelection, tickedShown, tidyGroups, withTick } from "./tidy-rules";
 
@@ -15,6 +15,10 @@ type TidyRead =
   | { phase: "ready"; suggestions: TidySuggestion[] };
 
 export function TidyUpSheet() {
+  const page = usePage();
+  const { callPouch } = page.calls;
+  const { closeSheet } = page.store;
+  const { tidyDelete } = page.actions;
   const t = useTranslator();
   const items = useWindowStore((s) => s.items);
   const [read, setRead] = useState<TidyRead>({ phase: "loading" });
@@ -34,7 +38,7 @@ export function TidyUpSheet() {
       if (mine !== attempt.current) return;
       setRead({ phase: "failed", failure });
     }
-  }, []);
+  }, [callPouch]);
 
   useEffect(() => {
     void load();

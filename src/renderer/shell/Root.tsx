@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 import type { WindowKind } from "../../shared/route";
 import { translate, useTranslator } from "../i18n";
-import { pageWindowKind, showToast, windowStore } from "../store";
+import { usePage } from "../page";
 import { PouchGate, usePouchView } from "./PouchGate";
 import { SettingsGate } from "./SettingsGate";
 import { CommandPalette, SheetHost, ToastSlot, useFocusNeverLost, useWindowShortcuts } from "./slots";
@@ -24,13 +24,15 @@ function useWindowTitle(kind: WindowKind): void {
 }
 
 function useFileRefusals(): void {
+  const page = usePage();
+  const { showToast } = page.store;
   useEffect(() => {
-    const refuse = () => showToast(translate(windowStore.getState().lang, "toast.dropRefused"));
+    const refuse = () => showToast(translate(page.store.getState().lang, "toast.dropRefused"));
     for (const name of REFUSAL_EVENTS) window.addEventListener(name, refuse);
     return () => {
       for (const name of REFUSAL_EVENTS) window.removeEventListener(name, refuse);
     };
-  }, []);
+  }, [showToast, page.store.getState]);
 }
 
 function MainShortcuts() {
@@ -43,7 +45,8 @@ function MainToastSlot() {
   return <ToastSlot overPaper={usePouchView().view === "frame"} />;
 }
 
-export function Root({ kind = pageWindowKind() }: { kind?: WindowKind }) {
+export function Root() {
+  const { kind } = usePage();
   useWindowTitle(kind);
   useFileRefusals();
   useFocusNeverLost();

@@ -1,6 +1,6 @@
 // The Settings window's gate.
 import { Suspense } from "react";
-import { useWindowStore } from "../store";
+import { useWindowStore } from "../page";
 import { settingsGateView } from "./gates";
 import { AgentMissingPage, LoadFailurePage, OpeningPage, VersionsApartPage } from "./pages";
 import { SettingsWindow } from "./slots";

@@ -3,9 +3,9 @@
 // pouch that could not be read.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { hotkeyCaps, hotkeyText, useTranslator } from "../i18n";
-import { navigate, pageWindowKind, refreshAll, useWindowStore } from "../store";
+import { usePage, useWindowStore } from "../page";
+import { navigate } from "../store";
 import { Button, KeyCaps, PouchGlyph, PouchIllustration, SidebarSkeleton } from "../ui";
-import { addAFile, askToOpenSettings, askToStartAgent, relaunchApp, tuckInThing } from "./slots";
 
 /** After Start It ends, however it ends, the button waits this long before it can be pressed again. */
 export const START_SETTLE_MS = 2500;
@@ -43,6 +43,7 @@ export function Wall({ name, art, title, body, below, children, links, hint, big
 }
 
 export function AgentMissingPage() {
+  const { askToStartAgent } = usePage().actions;
   const t = useTranslator();
   const [busy, setBusy] = useState(false);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -73,6 +74,7 @@ export function AgentMissingPage() {
 }
 
 export function VersionsApartPage() {
+  const { relaunchApp } = usePage().actions;
   const t = useTranslator();
   const [busy, setBusy] = useState(false);
   const restart = async () => {
@@ -116,6 +118,7 @@ export function OpeningPage() {
 }
 
 export function EmptyPouchPage() {
+  const { askToOpenSettings, tuckInThing, addAFile } = usePage().actions;
   const t = useTranslator();
   const hotkey = useWindowStore((s) => s.settings?.hotkey);
   return (
@@ -152,6 +155,7 @@ export function EmptyPouchPage() {
 }
 
 export function LoadFailurePage() {
+  const { refreshAll } = usePage().refresh;
   const t = useTranslator();
   const loadError = useWindowStore((s) => s.loadError);
   const [busy, setBusy] = useState(false);
@@ -159,7 +163,7 @@ export function LoadFailurePage() {
   const retry = async () => {
     setBusy(true);
     try {
-      await refreshAll(pageWindowKind());
+      await refreshAll();
     } finally {
       setBusy(false);
     }

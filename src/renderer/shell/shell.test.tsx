@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { deferred, fail, ok, type Script, settle } from "../store/testing/fake-bridge";
 import { itemHead, pouchSettings, pouchState } from "../store/testing/fixtures";
 import { loadPage } from "../store/testing/load-store";
@@ -22,14 +22,14 @@ function answers(over: Script = {}): Script {
 
 /** A fresh page at a route: new store, new shell, the scripted bridge, the root view drawn. */
 async function openPage(hash: string, script: Script, options: { bridge?: boolean } = {}) {
-  const page = await loadPage({ hash, script, ...options });
+  const loaded = await loadPage({ hash, script, ...options });
   const shell = await import("./index");
   // The screens that load in scripts of their own, loaded before the first draw.
   await (await import("./slots")).preloadScreens();
-  page.store.subscribeAgentEvents(page.store.pageWindowKind());
-  const view = render(<shell.Root />);
+  loaded.page.listen();
+  const view = loaded.render(<shell.Root />);
   await act(settle);
-  return { ...page, shell, view };
+  return { ...loaded, shell, view };
 }
 
 const viewOf = (container: HTMLElement) =>
@@ -146,7 +146,7 @@ describe("the pouch window", () => {
 describe("the route moves", () => {
   it("onboarding at #/pouch shows at once and moves to #/welcome; finishing brings the pouch back", async () => {
     const { store, view } = await openPage("#/pouch", answers({ state: ok(NO_POUCH) }));
-    expect(store.windowStore.getState().onboarding).toBe(true);
+    expect(store.getState().onboarding).toBe(true);
     expect(viewOf(view.container)).toBe("onboarding");
     expect(window.location.hash).toBe("#/welcome");
 
@@ -160,14 +160,14 @@ describe("the route moves", () => {
   });
 
   it("keeps a second Mac's setup up after the stage becomes ready, until the flag is cleared", async () => {
-    const { store, view } = await openPage(
+    const { store, view, page } = await openPage(
       "#/pouch",
       answers({ state: ok(pouchState({ setup: "waitingForICloud" })) }),
     );
     expect(viewOf(view.container)).toBe("newMacSetup");
     expect(window.location.hash).toBe("#/welcome");
     await act(async () => {
-      store.applyPouchState(READY);
+      page.refresh.applyPouchState(READY);
       await settle();
     });
     expect(viewOf(view.container)).toBe("newMacSetup");
@@ -204,9 +204,9 @@ describe("Start It", () => {
       script: { "app.agentStatus": ok({ state: "missing" }), "app.startAgent": () => answer.promise },
     });
     await vi.runAllTimersAsync();
-    const { store, bridge } = await loaded;
+    const { store, bridge, page, render } = await loaded;
     const shell = await import("./index");
-    store.subscribeAgentEvents("main");
+    page.listen();
     render(<shell.Root />);
     await act(() => vi.advanceTimersByTimeAsync(0));
 
@@ -224,8 +224,8 @@ describe("Start It", () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(bridge?.sent.filter((c) => c.name === "app.startAgent")).toHaveLength(1);
-    if (toasts) expect(store.windowStore.getState().toast?.tone).toBe("error");
-    else expect(store.windowStore.getState().toast).toBeUndefined();
+    if (toasts) expect(store.getState().toast?.tone).toBe("error");
+    else expect(store.getState().toast).toBeUndefined();
 
     await act(() => vi.advanceTimersByTimeAsync(2499));
     expect(screen.getByRole("button", { name: "Starting…" })).toBeDisabled();
@@ -239,7 +239,7 @@ describe("the root view", () => {
     "answers %s with the refusal toast and changes nothing else",
     async (event) => {
       const { store, view } = await openPage("#/pouch", answers());
-      const before = { ...store.windowStore.getState(), toast: undefined };
+      const before = { ...store.getState(), toast: undefined };
       act(() => {
         window.dispatchEvent(new Event(event));
       });
@@ -248,7 +248,7 @@ describe("the root view", () => {
           "This window doesn’t take files. Use Add a File…, or drop it on the pouch in the menu bar.",
         ),
       ).toBeInTheDocument();
-      const after = { ...store.windowStore.getState(), toast: undefined };
+      const after = { ...store.getState(), toast: undefined };
       expect(after).toEqual(before);
       expect(viewOf(view.container)).toBe("frame");
     },
@@ -264,7 +264,7 @@ describe("the root view", () => {
       hash,
       answers({ settings: ok(pouchSettings({ language: lang as "en" | "ko" })) }),
     );
-    expect(store.windowStore.getState().lang).toBe(lang);
+    expect(store.getState().lang).toBe(lang);
     expect(document.title).toBe(title);
   });
 

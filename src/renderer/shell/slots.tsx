@@ -32,12 +32,9 @@ export const SettingsWindow = lazy(() => settings().then((m) => ({ default: m.Se
 export { CommandPalette } from "../palette";
 
 /** The one toast; over the paper when the two-column frame is shown. */
-export { ToastSlot } from "../actions";
+export { ToastSlot } from "./toast-slot";
 /** The one sheet the store names, over whichever screen the window shows. */
 export { SheetHost, useFocusNeverLost } from "../sheets";
 
 /** The pouch window's keyboard shortcuts. */
 export { useWindowShortcuts } from "../keys";
-
-// The item actions the full-window pages start.
-export { addAFile, askToOpenSettings, askToStartAgent, relaunchApp, tuckInThing } from "../actions";

@@ -3,7 +3,7 @@ import { act, waitFor } from "@testing-library/react";
 import { ok, settle } from "../store/testing/fake-bridge";
 import { pouchSettings, pouchState } from "../store/testing/fixtures";
 import { loadPage } from "../store/testing/load-store";
-import { readPageParams } from "./startup";
+import { readPageParams, type StartedPage } from "./startup";
 
 describe("the page address's parameters", () => {
   it.each([
@@ -32,13 +32,13 @@ describe("the look a page remembers for its next start", () => {
   it("draws the first paint in the look the settings last asked for, before they are read again", async () => {
     const { rememberLook, rememberedLook } = await import("../store/look");
     history.replaceState(null, "", "/#/pouch");
-    const page = await loadPage({ hash: "#/pouch", bridge: false });
+    await loadPage({ hash: "#/pouch", bridge: false });
     rememberLook({ lang: "ko", theme: "dark" });
     expect(rememberedLook()).toEqual({ lang: "ko", theme: "dark" });
     const { startPage } = await import("./startup");
     const container = document.createElement("div");
     document.body.append(container);
-    let started: { stop(): void } = { stop() {} };
+    let started: StartedPage | undefined;
     await act(async () => {
       started = startPage(container);
       await settle();
@@ -47,9 +47,9 @@ describe("the look a page remembers for its next start", () => {
       expect(document.documentElement.lang).toBe("ko");
       expect(document.documentElement.getAttribute("data-theme")).toBe("dark");
       // The system's own language stays what it is, for settings that follow the system.
-      expect(page.store.windowStore.getState()).toMatchObject({ lang: "ko", systemLang: "en" });
+      expect(started?.page.store.getState()).toMatchObject({ lang: "ko", systemLang: "en" });
     } finally {
-      act(() => started.stop());
+      act(() => started?.stop());
       history.replaceState(null, "", "/");
       document.documentElement.removeAttribute("data-theme");
       document.documentElement.removeAttribute("data-vibrancy");
@@ -58,7 +58,7 @@ describe("the look a page remembers for its next start", () => {
 });
 
 describe("page start-up", () => {
-  let started: { stop(): void } | undefined;
+  let started: StartedPage | undefined;
   afterEach(() => {
     act(() => started?.stop());
     started = undefined;
@@ -69,20 +69,24 @@ describe("page start-up", () => {
 
   async function start(search: string, hash: string, script = {}, options: { bridge?: boolean } = {}) {
     history.replaceState(null, "", `/${search}${hash}`);
-    const page = await loadPage({ hash, script, ...options });
+    const { bridge } = await loadPage({ hash, script, ...options });
     const { startPage } = await import("./startup");
     const container = document.createElement("div");
     document.body.append(container);
-    await act(async () => {
+    const page = await act(async () => {
       started = startPage(container);
       await settle();
+      return started.page;
     });
-    return { ...page, container };
+    // The page the start made, for its window kind from the route, over the bridge put in place.
+    expect(page.kind).toBe(hash.startsWith("#/settings") ? "settings" : "main");
+    expect(page.bridge).toBe(bridge);
+    return { page, store: page.store, bridge, container };
   }
 
   it("fixes the language and theme from the address, marks the document and draws the root", async () => {
     const { store, container } = await start("?lang=ko&theme=dark", "#/pouch", {}, { bridge: false });
-    expect(store.windowStore.getState()).toMatchObject({ lang: "ko", systemLang: "ko" });
+    expect(store.getState()).toMatchObject({ lang: "ko", systemLang: "ko" });
     const html = document.documentElement;
     expect(html.lang).toBe("ko");
     expect(html).toHaveAttribute("data-theme", "dark");
@@ -108,7 +112,7 @@ describe("page start-up", () => {
     const names = bridge?.sent.map((c) => c.name) ?? [];
     expect(names).toContain("devices");
     expect(names).not.toContain("history");
-    expect(store.windowStore.getState().lang).toBe("ko");
+    expect(store.getState().lang).toBe("ko");
     expect(document.documentElement.lang).toBe("ko");
     expect(document.documentElement).toHaveAttribute("data-theme", "light");
     expect(document.title).toBe("타스코랄 설정");
@@ -126,11 +130,11 @@ describe("page start-up", () => {
     try {
       vi.setSystemTime(new Date("2026-01-15T12:00:00.000Z"));
       const { store } = await start("", "#/pouch", {}, { bridge: false });
-      const first = store.windowStore.getState().now;
+      const first = store.getState().now;
       act(() => vi.advanceTimersByTime(29_999));
-      expect(store.windowStore.getState().now).toBe(first);
+      expect(store.getState().now).toBe(first);
       act(() => vi.advanceTimersByTime(1));
-      expect(store.windowStore.getState().now).toBe("2026-01-15T12:00:30.000Z");
+      expect(store.getState().now).toBe("2026-01-15T12:00:30.000Z");
     } finally {
       vi.useRealTimers();
     }

@@ -3,18 +3,17 @@
 import { createElement } from "react";
 import { createRoot, type Root as ReactRoot } from "react-dom/client";
 import type { Appearance, Language } from "../../shared/pouch";
-import { showUndoToast } from "../actions";
+import { getBridge } from "../bridge";
+import { createPage, type Page, PageProvider } from "../page";
 import {
   applyTheme,
+  currentRoute,
   installVibrancy,
-  pageWindowKind,
   type RememberedLook,
   rememberedLook,
-  set,
   startClock,
-  subscribeAgentEvents,
   systemLanguage,
-  windowStore,
+  vibrancyModeOf,
 } from "../store";
 import { Root } from "./Root";
 import { preloadScreens } from "./slots";
@@ -48,36 +47,44 @@ export function readPageParams(
 }
 
 export interface StartedPage {
+  page: Page;
   root: ReactRoot;
   /** Stops what start-up started (the clock, the watches); the agent's events stay, as for the page's life. */
   stop(): void;
 }
 
+/**
+ * Makes the page (its window kind taken from the first route, for the page's life) and draws it
+ * into the container.
+ */
 export function startPage(container: HTMLElement | null = document.getElementById("root")): StartedPage {
+  const bridge = getBridge();
+  const page = createPage({ kind: currentRoute().kind, bridge });
+  const { store } = page;
   // The system's language is the address's or the system's own; the remembered look only chooses
   // the first paint, until the settings are read again.
   const { lang: systemLang } = readPageParams(location.search, navigator.languages);
   const { lang, theme } = readPageParams(location.search, navigator.languages, rememberedLook());
-  set({ lang, systemLang });
+  store.set({ lang, systemLang });
   applyTheme(theme);
 
   const html = document.documentElement;
   html.lang = lang;
-  const stopLang = windowStore.subscribe((s, prev) => {
+  const stopLang = store.subscribe((s, prev) => {
     if (s.lang !== prev.lang) html.lang = s.lang;
   });
 
-  const stopVibrancy = installVibrancy();
-  const stopClock = startClock();
-  // The agent's own toasts get the page actions' Undo.
-  subscribeAgentEvents(pageWindowKind(), showUndoToast);
+  const stopVibrancy = installVibrancy(vibrancyModeOf(bridge));
+  const stopClock = startClock(store);
+  page.listen();
 
   if (!container) throw new Error("the page has no root element");
   const root = createRoot(container);
-  root.render(createElement(Root));
+  root.render(createElement(PageProvider, { page }, createElement(Root)));
   // Once the first view is drawn, the screens it did without load in the background.
   const preload = setTimeout(() => void preloadScreens().catch(() => undefined), PRELOAD_AFTER_MS);
   return {
+    page,
     root,
     stop() {
       stopLang();

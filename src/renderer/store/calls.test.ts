@@ -1,4 +1,6 @@
 import { translate } from "../i18n/catalogue";
+import { PouchCallError } from "./calls";
+import { subscribeAgentEvents } from "./events";
 import { fail, ok } from "./testing/fake-bridge";
 import { loadPage } from "./testing/load-store";
 
@@ -24,17 +26,17 @@ describe("callPouch and callApp", () => {
       error: { code: "failed", text: undefined },
     },
   ])("$name", async ({ reply, value, error }) => {
-    const { store, bridge } = await loadPage({ script: { reveal: reply, "app.ping": reply } });
+    const { bridge, page } = await loadPage({ script: { reveal: reply, "app.ping": reply } });
     for (const call of [
-      () => store.callPouch("reveal", { id: "k1" }),
-      () => store.callApp((app) => app.ping()),
+      () => page.calls.callPouch("reveal", { id: "k1" }),
+      () => page.calls.callApp((app) => app.ping()),
     ]) {
       if (error) {
         const thrown = await call().then(
           () => undefined,
           (e: unknown) => e,
         );
-        expect(thrown).toBeInstanceOf(store.PouchCallError);
+        expect(thrown).toBeInstanceOf(PouchCallError);
         expect(thrown).toMatchObject(error);
       } else {
         await expect(call()).resolves.toEqual(value);
@@ -47,15 +49,15 @@ describe("callPouch and callApp", () => {
   });
 
   test("an operation without arguments sends an empty record", async () => {
-    const { store, bridge } = await loadPage({ script: { tuckIn: ok({}) } });
-    await store.callPouch("tuckIn");
+    const { bridge, page } = await loadPage({ script: { tuckIn: ok({}) } });
+    await page.calls.callPouch("tuckIn");
     expect(bridge?.sent).toEqual([{ name: "tuckIn", payload: {} }]);
   });
 
   test("without a bridge both throw no-bridge", async () => {
-    const { store } = await loadPage({ bridge: false });
-    await expect(store.callPouch("state")).rejects.toMatchObject({ code: "no-bridge" });
-    await expect(store.callApp((app) => app.ping())).rejects.toMatchObject({ code: "no-bridge" });
+    const { page } = await loadPage({ bridge: false });
+    await expect(page.calls.callPouch("state")).rejects.toMatchObject({ code: "no-bridge" });
+    await expect(page.calls.callApp((app) => app.ping())).rejects.toMatchObject({ code: "no-bridge" });
   });
 });
 
@@ -73,44 +75,44 @@ describe("withErrorToast", () => {
   ] as const)(
     "a $lang failure shows exactly one error toast: $reply.error.code",
     async ({ lang, reply, line }) => {
-      const { store } = await loadPage({ script: { lock: reply } });
+      const { store, page } = await loadPage({ script: { lock: reply } });
       store.set({ lang });
       const seen: unknown[] = [];
-      store.windowStore.subscribe((s, before) => {
+      store.subscribe((s, before) => {
         if (s.toast !== before.toast) seen.push(s.toast);
       });
-      await expect(store.withErrorToast(() => store.callPouch("lock"))).resolves.toBeUndefined();
+      await expect(page.calls.withErrorToast(() => page.calls.callPouch("lock"))).resolves.toBeUndefined();
       expect(seen).toEqual([{ id: 1, title: line, tone: "error" }]);
     },
   );
 
   test("a success, even an empty record, gives its result and no toast", async () => {
-    const { store } = await loadPage({ script: { tuckIn: ok({}) } });
-    await expect(store.withErrorToast(() => store.callPouch("tuckIn"))).resolves.toEqual({});
-    expect(store.windowStore.getState().toast).toBeUndefined();
+    const { store, page } = await loadPage({ script: { tuckIn: ok({}) } });
+    await expect(page.calls.withErrorToast(() => page.calls.callPouch("tuckIn"))).resolves.toEqual({});
+    expect(store.getState().toast).toBeUndefined();
   });
 });
 
 describe("an agent's toast with undo tokens", () => {
   test("shows the line alone when the subscription was given no Undo", async () => {
-    const { store, bridge } = await loadPage();
-    store.subscribeAgentEvents("main");
+    const { store, bridge, page } = await loadPage();
+    subscribeAgentEvents(page);
     bridge?.emit("pouch.toast", { text: { en: "Deleted Alpha.", ko: "Alpha를 삭제했습니다." }, undo: "A" });
-    expect(store.windowStore.getState().toast).toMatchObject({ title: "Deleted Alpha." });
-    expect(store.windowStore.getState().toast?.action).toBeUndefined();
+    expect(store.getState().toast).toMatchObject({ title: "Deleted Alpha." });
+    expect(store.getState().toast?.action).toBeUndefined();
   });
 
   test("with the actions' Undo, sends the tokens last first and stops at the first failure", async () => {
-    const { store, bridge } = await loadPage({
+    const { store, bridge, page } = await loadPage({
       script: { undo: (p: unknown) => ((p as { token: string }).token === "B" ? fail("busy") : ok({})) },
     });
-    const { showUndoToast } = await import("../actions");
+    const { showUndoToast } = page.actions;
     showUndoToast("Deleted 2 things.", ["A", "B"]);
-    const toast = store.windowStore.getState().toast;
+    const toast = store.getState().toast;
     expect(toast).toMatchObject({ title: "Deleted 2 things.", action: { label: "Undo" } });
     await toast?.action?.run();
     expect(bridge?.sent).toEqual([{ name: "undo", payload: { token: "B" } }]);
-    expect(store.windowStore.getState().toast).toMatchObject({ tone: "error" });
+    expect(store.getState().toast).toMatchObject({ tone: "error" });
   });
 });
 
@@ -122,7 +124,7 @@ describe("the toast timer", () => {
   test("a newer toast gets its own full time; a held toast stays until released", async () => {
     const { store } = await loadPage();
     vi.useFakeTimers();
-    const toast = () => store.windowStore.getState().toast?.title;
+    const toast = () => store.getState().toast?.title;
     store.showToast("first");
     vi.advanceTimersByTime(3000);
     store.showToast("second");

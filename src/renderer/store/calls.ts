@@ -4,9 +4,8 @@ import { type IpcError, IpcErrorSchema, type IpcReply, type TascoraBridge } from
 import { isRecord } from "../../shared/is-record";
 import type { Language, WindowOpName } from "../../shared/pouch";
 import type { LocalizedText, OpArgs, OpResult } from "../../shared/wire";
-import { getBridge } from "../bridge";
 import { sideOf, storeText } from "./text";
-import { showToast, windowStore } from "./window-store";
+import type { WindowStore } from "./window-store";
 
 export class PouchCallError extends Error {
   /** A code of the reply envelope's error, or `no-bridge`. */
@@ -53,23 +52,6 @@ async function settle<T>(send: () => Promise<IpcReply<T>>): Promise<T> {
   return unwrap<T>(reply);
 }
 
-/** Asks the agent for one operation; gives its result or throws a `PouchCallError`. */
-export async function callPouch<O extends WindowOpName>(op: O, args?: OpArgs<O>): Promise<OpResult<O>> {
-  const bridge = getBridge();
-  if (!bridge) throw noBridge();
-  const pouch = bridge.pouch as Record<string, (a: OpArgs<O>) => Promise<IpcReply<OpResult<O>>>> | undefined;
-  if (typeof pouch?.[op] !== "function")
-    throw new PouchCallError("failed", "the bridge has no such operation");
-  return settle(() => pouch[op]!((args ?? {}) as OpArgs<O>));
-}
-
-/** Asks the main process through one of the bridge's `app` functions, unwrapped as `callPouch`. */
-export async function callApp<T>(use: (app: TascoraBridge["app"]) => Promise<IpcReply<T>>): Promise<T> {
-  const bridge = getBridge();
-  if (!bridge?.app) throw noBridge();
-  return settle(() => use(bridge.app));
-}
-
 /** Codes that have a fixed sentence of their own under `err.`; every other code reads generic. */
 const OWN_SENTENCE: ReadonlySet<string> = new Set([
   "agentMissing",
@@ -102,19 +84,47 @@ export function errorMessage(lang: Language, failure: unknown): string {
   return storeText(lang, "err.generic");
 }
 
-export function toastError(failure: unknown): void {
-  showToast(errorMessage(windowStore.getState().lang, failure), { tone: "error" });
+/** A page's way to the agent and the main process, and the one error toast of a failed action. */
+export interface Calls {
+  /** Asks the agent for one operation; gives its result or throws a `PouchCallError`. */
+  callPouch<O extends WindowOpName>(op: O, args?: OpArgs<O>): Promise<OpResult<O>>;
+  /** Asks the main process through one of the bridge's `app` functions, unwrapped as `callPouch`. */
+  callApp<T>(use: (app: TascoraBridge["app"]) => Promise<IpcReply<T>>): Promise<T>;
+  toastError(failure: unknown): void;
+  /**
+   * Runs an action the person started. A failure shows exactly one error toast and gives nothing;
+   * any result that came back at all, an empty record included, is a success.
+   */
+  withErrorToast<T>(call: () => T | Promise<T>): Promise<T | undefined>;
 }
 
-/**
- * Runs an action the person started. A failure shows exactly one error toast and gives nothing;
- * any result that came back at all, an empty record included, is a success.
- */
-export async function withErrorToast<T>(call: () => T | Promise<T>): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch (failure) {
-    toastError(failure);
-    return undefined;
-  }
+/** The calls of a page with this bridge (none: every call fails with `no-bridge`). */
+export function createCalls(bridge: TascoraBridge | undefined, store: WindowStore): Calls {
+  const toastError = (failure: unknown) => {
+    store.showToast(errorMessage(store.getState().lang, failure), { tone: "error" });
+  };
+  return {
+    async callPouch<O extends WindowOpName>(op: O, args?: OpArgs<O>): Promise<OpResult<O>> {
+      if (!bridge) throw noBridge();
+      const pouch = bridge.pouch as
+        | Record<string, (a: OpArgs<O>) => Promise<IpcReply<OpResult<O>>>>
+        | undefined;
+      if (typeof pouch?.[op] !== "function")
+        throw new PouchCallError("failed", "the bridge has no such operation");
+      return settle(() => pouch[op]!((args ?? {}) as OpArgs<O>));
+    },
+    async callApp<T>(use: (app: TascoraBridge["app"]) => Promise<IpcReply<T>>): Promise<T> {
+      if (!bridge?.app) throw noBridge();
+      return settle(() => use(bridge.app));
+    },
+    toastError,
+    async withErrorToast<T>(call: () => T | Promise<T>): Promise<T | undefined> {
+      try {
+        return await call();
+      } catch (failure) {
+        toastError(failure);
+        return undefined;
+      }
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import { toastPacer } from "./events";
+import { navigate } from "./route";
 import { deferred, ok, settle } from "./testing/fake-bridge";
 import { itemHead, pouchSettings, pouchState } from "./testing/fixtures";
 import { loadPage } from "./testing/load-store";
@@ -20,15 +21,14 @@ const HISTORY = 'history {"limit":200}';
 const DEVICES = "devices {}";
 
 async function subscribedPage(hash: string) {
-  const page = await loadPage({ hash, script: READS });
-  // Undo belongs to the page actions, which the page's start hands to the subscription.
-  const { showUndoToast } = await import("../actions");
-  page.store.subscribeAgentEvents(undefined, showUndoToast);
+  const loaded = await loadPage({ hash, script: READS });
+  // Undo belongs to the page actions, which the page hands to the subscription.
+  loaded.page.listen();
   await settle();
-  const bridge = page.bridge!;
+  const bridge = loaded.bridge!;
   bridge.sent.length = 0;
   const reads = () => bridge.sent.map((c) => `${c.name} ${JSON.stringify(c.payload)}`);
-  return { ...page, bridge, reads };
+  return { ...loaded, bridge, reads };
 }
 
 const MAIN = "#/pouch";
@@ -56,7 +56,7 @@ describe("pouch.changed reads the topics it names", () => {
       bridge.emit("pouch.changed", flags);
       await settle();
       expect(reads()).toEqual(want);
-      if (want.length === 0) expect(store.windowStore.getState().loadError).toBe("busy");
+      if (want.length === 0) expect(store.getState().loadError).toBe("busy");
       // Data off the event's schema is dropped with a line that counts, and names no value.
       const offSchema = Object.values(flags).some((v) => typeof v !== "boolean");
       expect(warned.mock.calls).toEqual(
@@ -84,36 +84,38 @@ describe("agent.status", () => {
     bridge.emit("agent.status", { state: "missing" });
     await settle();
     expect(reads()).toEqual([]);
-    expect(store.windowStore.getState().agent).toEqual({ state: "missing" });
+    expect(store.getState().agent).toEqual({ state: "missing" });
   });
 
   test("the status asked for at subscription counts, unless an event was newer", async () => {
     const answer = deferred<unknown>();
-    const { store, bridge } = await loadPage({
+    const { store, bridge, page } = await loadPage({
       script: { ...READS, "app.agentStatus": () => answer.promise },
     });
-    store.subscribeAgentEvents();
-    store.subscribeAgentEvents();
+    page.listen();
+    page.listen();
     expect(bridge?.sent.filter((c) => c.name === "app.agentStatus")).toHaveLength(1);
     bridge?.emit("agent.status", { state: "ready" });
     answer.resolve(ok({ state: "missing" }));
     await settle();
-    expect(store.windowStore.getState().agent.state).toBe("ready");
-    expect(store.windowStore.getState().pouch).toBeDefined();
+    expect(store.getState().agent.state).toBe("ready");
+    expect(store.getState().pouch).toBeDefined();
   });
 
   test("a ready answer at subscription starts the first full read", async () => {
-    const { store } = await loadPage({ script: { ...READS, "app.agentStatus": ok({ state: "ready" }) } });
-    store.subscribeAgentEvents();
+    const { store, page } = await loadPage({
+      script: { ...READS, "app.agentStatus": ok({ state: "ready" }) },
+    });
+    page.listen();
     await settle();
-    expect(store.windowStore.getState()).toMatchObject({ agent: { state: "ready" }, items: [itemHead("a")] });
+    expect(store.getState()).toMatchObject({ agent: { state: "ready" }, items: [itemHead("a")] });
   });
 
   test("a page without the bridge stays connecting", async () => {
-    const { store } = await loadPage({ bridge: false });
-    store.subscribeAgentEvents();
+    const { store, page } = await loadPage({ bridge: false });
+    page.listen();
     await settle();
-    expect(store.windowStore.getState().agent).toEqual({ state: "connecting" });
+    expect(store.getState().agent).toEqual({ state: "connecting" });
   });
 });
 
@@ -122,7 +124,7 @@ describe("select, sheet and toast events", () => {
     const { store, bridge } = await subscribedPage("#/history");
     store.set({ filter: "dev", query: "aws", shown: "x", paletteOpen: true });
     bridge.emit("pouch.select", { id: "k9" });
-    expect(store.windowStore.getState()).toMatchObject({
+    expect(store.getState()).toMatchObject({
       selectedId: "k9",
       filter: "all",
       query: "",
@@ -131,17 +133,17 @@ describe("select, sheet and toast events", () => {
     await settle();
     expect(window.location.hash).toBe("#/pouch");
     bridge.emit("pouch.sheet", { kind: "tidy" });
-    expect(store.windowStore.getState()).toMatchObject({ sheet: { kind: "tidy" }, paletteOpen: false });
+    expect(store.getState()).toMatchObject({ sheet: { kind: "tidy" }, paletteOpen: false });
   });
 
   test("the window kind stays the first route's: a Settings page never selects", async () => {
-    const { store, bridge } = await subscribedPage(SETTINGS_PAGE);
-    store.navigate("/pouch");
+    const { store, bridge, page } = await subscribedPage(SETTINGS_PAGE);
+    navigate("/pouch");
     await settle();
-    expect(store.pageWindowKind()).toBe("settings");
+    expect(page.kind).toBe("settings");
     bridge.emit("pouch.select", { id: "k9" });
     bridge.emit("pouch.sheet", { kind: "tidy" });
-    expect(store.windowStore.getState()).toMatchObject({ selectedId: undefined, sheet: undefined });
+    expect(store.getState()).toMatchObject({ selectedId: undefined, sheet: undefined });
   });
 
   test.each([
@@ -156,7 +158,7 @@ describe("select, sheet and toast events", () => {
     store.set({ lang: "ko" });
     bridge.script({ undo: ok({}) });
     bridge.emit("pouch.toast", data);
-    const shown = store.windowStore.getState().toast;
+    const shown = store.getState().toast;
     expect(shown).toMatchObject(toast);
     expect(shown?.action?.label).toBe(undo ? "실행 취소" : undefined);
     await shown?.action?.run();

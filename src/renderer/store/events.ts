@@ -1,15 +1,15 @@
 // The agent's events as this page hears them: which topics to read again, and the toasts,
 // selections and sheets the agent asks for.
 import { z } from "zod";
+import type { TascoraBridge } from "../../shared/ipc-schemas";
 import { type AgentStatus, AgentStatusSchema, type FirstViewReads } from "../../shared/ipc-schemas";
 import type { WindowKind } from "../../shared/route";
 import { EVENTS, type UndoToken } from "../../shared/wire";
-import { getBridge } from "../bridge";
-import { callApp } from "./calls";
-import { refreshAll, rereadTopics, topicsOf } from "./refresh";
-import { navigate, pageWindowKind } from "./route";
+import type { Calls } from "./calls";
+import { type Refresh, topicsOf } from "./refresh";
+import { navigate } from "./route";
 import { sideOf } from "./text";
-import { openSheet, type RefreshTopic, showToast, windowStore } from "./window-store";
+import type { RefreshTopic, WindowStore } from "./window-store";
 
 // What arrives has passed the main process's checks already; read it again all the same, keeping
 // only the keys named here, since a page acts on it.
@@ -48,8 +48,6 @@ export function toastPacer(perWindow = 3, windowMs = 1000, now: () => number = (
   return { show };
 }
 
-const agentToasts = toastPacer();
-
 /** The topics a `pouch.changed` event asks this window to read, in refresh order. */
 export function changedTopics(kind: WindowKind, changed: z.output<typeof EVENTS.changed>): RefreshTopic[] {
   const topics: RefreshTopic[] = [];
@@ -68,52 +66,59 @@ function read<S extends z.ZodType>(schema: S, name: string, data: unknown): z.ou
   return undefined;
 }
 
-let subscribed = false;
-/** Counts status records, so that the start-up status answer never overrides a newer event. */
-let statusSeen = 0;
-
-function onStatus(kind: WindowKind, status: AgentStatus, given?: FirstViewReads): void {
-  statusSeen += 1;
-  windowStore.setState({ agent: status });
-  // Every reconnection re-reads everything; the first view's reads come with its status.
-  if (status.state === "ready") void refreshAll(kind, given);
-}
-
 /** Shows an agent's toast that carries undo tokens; the page's actions give the one with Undo. */
 export type UndoPresenter = (title: string, tokens: UndoToken | readonly UndoToken[]) => number;
 
+/** What a page's subscription to the agent's events works on. */
+export interface EventsPage {
+  kind: WindowKind;
+  bridge: TascoraBridge | undefined;
+  store: WindowStore;
+  calls: Calls;
+  refresh: Refresh;
+}
+
 /**
- * Subscribes the page to the agent's events, once per page, with the page's window kind. A page
- * without the bridge hears nothing, and its agent stays `connecting`. An agent's toast with undo
- * tokens goes to `presentUndo` (the page's actions own Undo); without one it shows its line alone.
+ * Subscribes the page to the agent's events, with the page's window kind; call it once per page.
+ * A page without the bridge hears nothing, and its agent stays `connecting`. An agent's toast
+ * with undo tokens goes to `presentUndo` (the page's actions own Undo); without one it shows its
+ * line alone.
  */
 export function subscribeAgentEvents(
-  kind: WindowKind = pageWindowKind(),
-  presentUndo: UndoPresenter = (title) => showToast(title),
+  { kind, bridge, store, calls, refresh }: EventsPage,
+  presentUndo: UndoPresenter = (title) => store.showToast(title),
 ): void {
-  const bridge = getBridge();
-  if (subscribed || !bridge) return;
-  subscribed = true;
+  if (!bridge) return;
+  const agentToasts = toastPacer();
+  // Counts status records, so that the start-up status answer never overrides a newer event.
+  let statusSeen = 0;
+
+  const onStatus = (status: AgentStatus, given?: FirstViewReads) => {
+    statusSeen += 1;
+    store.setState({ agent: status });
+    // Every reconnection re-reads everything; the first view's reads come with its status.
+    if (status.state === "ready") void refresh.refreshAll(given);
+  };
 
   bridge.on("agent.status", (data) => {
     const status = read(StatusData, "agent.status", data);
-    if (status) onStatus(kind, status);
+    if (status) onStatus(status);
   });
 
   bridge.on("pouch.changed", (data) => {
     const changed = read(EVENTS.changed, "pouch.changed", data);
     if (!changed) return;
     const topics = changedTopics(kind, changed);
-    if (topics.length > 0) void rereadTopics(topics);
+    if (topics.length > 0) void refresh.rereadTopics(topics);
   });
 
   bridge.on("pouch.toast", (data) => {
     const toast = read(EVENTS.toast, "pouch.toast", data);
     if (!toast) return;
     agentToasts.show(() => {
-      const line = sideOf(windowStore.getState().lang, toast.text);
+      const line = sideOf(store.getState().lang, toast.text);
       if (toast.undo !== undefined) presentUndo(line, toast.undo);
-      else showToast(line);
+      else store.showToast(line);
     });
   });
 
@@ -121,7 +126,7 @@ export function subscribeAgentEvents(
     if (kind !== "main") return;
     const select = read(EVENTS.select, "pouch.select", data);
     if (!select) return;
-    windowStore.setState({ selectedId: select.id, filter: "all", query: "", shown: undefined });
+    store.setState({ selectedId: select.id, filter: "all", query: "", shown: undefined });
     navigate("/pouch");
   });
 
@@ -130,18 +135,20 @@ export function subscribeAgentEvents(
     const sheet = read(SheetData, "pouch.sheet", data);
     if (!sheet) return;
     navigate("/pouch");
-    openSheet({ kind: sheet.kind });
+    store.openSheet({ kind: sheet.kind });
   });
 
   // The status as it stands now and, while the agent is ready, everything the window shows, in one
   // call: unless an event has told a newer status while the answer was on its way.
   const seenBefore = statusSeen;
-  callApp((app) => app.firstView(topicsOf(kind))).then(
-    (answer) => {
-      if (statusSeen !== seenBefore) return;
-      const status = read(StatusData, "agent.status", answer.status);
-      if (status) onStatus(kind, status, answer.reads);
-    },
-    () => {},
-  );
+  calls
+    .callApp((app) => app.firstView(topicsOf(kind)))
+    .then(
+      (answer) => {
+        if (statusSeen !== seenBefore) return;
+        const status = read(StatusData, "agent.status", answer.status);
+        if (status) onStatus(status, answer.reads);
+      },
+      () => {},
+    );
 }

@@ -1,14 +1,8 @@
 // The window store and its data flow: what every screen of both windows reads and calls.
 export { getBridge } from "../bridge";
-export {
-  callApp,
-  callPouch,
-  errorMessage,
-  PouchCallError,
-  toastError,
-  withErrorToast,
-} from "./calls";
-export { changedTopics, subscribeAgentEvents, type UndoPresenter } from "./events";
+export { type Calls, createCalls, errorMessage, PouchCallError, unwrap } from "./calls";
+export { createPageCore, type PageCore, type PageCoreOptions } from "./core";
+export { changedTopics, type EventsPage, subscribeAgentEvents, type UndoPresenter } from "./events";
 export {
   applyTheme,
   applyVibrancy,
@@ -21,53 +15,25 @@ export {
   type VibrancyMode,
   vibrancyModeOf,
 } from "./look";
-export {
-  applyPouchState,
-  refreshAll,
-  refreshTopic,
-  refreshTopics,
-  topicsOf,
-  writeTopic,
-} from "./refresh";
-export {
-  currentRoute,
-  navigate,
-  pageWindowKind,
-  parseRoute,
-  type Route,
-  useRoute,
-  type WindowKind,
-} from "./route";
+export { createRefresh, type Refresh, topicsOf } from "./refresh";
+export { currentRoute, navigate, parseRoute, type Route, useRoute, type WindowKind } from "./route";
 export {
   type Copied,
-  closePalette,
-  closeSheet,
   createWindowStore,
   type Filter,
   FOLDED_KEY,
-  hideToast,
-  holdToast,
-  openPalette,
-  openSheet,
+  type FoldStorage,
+  pageStorage,
   REFRESH_TOPICS,
   type RecoveryGone,
   type RefreshTopic,
   readFolded,
-  releaseToast,
   type SheetKind,
   type SheetRecord,
-  select,
-  set,
-  setFilter,
-  setQuery,
-  showToast,
   TOAST_MS,
   type Toast,
   type ToastAction,
   type ToastOptions,
-  toggleFold,
-  useWindowStore,
   type WindowState,
   type WindowStore,
-  windowStore,
 } from "./window-store";

@@ -1,7 +1,5 @@
+import { applyTheme, installVibrancy, systemLanguage, vibrancyModeOf } from "./look";
 import { fakeBridge } from "./testing/fake-bridge";
-import { loadPage } from "./testing/load-store";
-
-const { store } = await loadPage();
 
 test.each([
   { langs: ["ko-KR", "en"], lang: "ko" },
@@ -9,7 +7,7 @@ test.each([
   { langs: ["en-US", "ko"], lang: "en" },
   { langs: [], lang: "en" },
 ])("systemLanguage($langs) is $lang", ({ langs, lang }) => {
-  expect(store.systemLanguage(langs)).toBe(lang);
+  expect(systemLanguage(langs)).toBe(lang);
 });
 
 test.each([
@@ -30,7 +28,7 @@ test.each([
       removeEventListener: () => {},
     }));
     try {
-      const stop = store.installVibrancy(store.vibrancyModeOf(bridge));
+      const stop = installVibrancy(vibrancyModeOf(bridge));
       expect(document.documentElement.dataset.vibrancy).toBe(vibrancy);
       // The preference changing later is followed with the same mode.
       matches = true;
@@ -49,6 +47,6 @@ test.each([
   { appearance: "system", theme: undefined },
 ] as const)("applyTheme($appearance)", ({ appearance, theme }) => {
   document.documentElement.setAttribute("data-theme", "dark");
-  store.applyTheme(appearance);
+  applyTheme(appearance);
   expect(document.documentElement.dataset.theme).toBe(theme);
 });

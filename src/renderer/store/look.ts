@@ -1,8 +1,7 @@
 // The page's look and language as the system and the person's settings ask for them.
 import type { TascoraBridge } from "../../shared/ipc-schemas";
 import type { Appearance, Language } from "../../shared/pouch";
-import { getBridge } from "../bridge";
-import { windowStore } from "./window-store";
+import type { WindowStore } from "./window-store";
 
 function root(): HTMLElement | undefined {
   return globalThis.document?.documentElement;
@@ -82,10 +81,10 @@ export function applyVibrancy(mode: VibrancyMode): void {
 }
 
 /**
- * Applies the page's vibrancy (by its bridge unless told) and again whenever the system's
- * reduced-transparency preference changes; gives the function that stops following it.
+ * Applies the page's vibrancy and again whenever the system's reduced-transparency preference
+ * changes; gives the function that stops following it.
  */
-export function installVibrancy(mode: VibrancyMode = vibrancyModeOf(getBridge())): () => void {
+export function installVibrancy(mode: VibrancyMode): () => void {
   applyVibrancy(mode);
   const query = reducedTransparency();
   if (!query?.addEventListener) return () => {};
@@ -102,8 +101,8 @@ export function systemLanguage(preferred: readonly string[] | undefined): Langua
 
 export const CLOCK_MS = 30_000;
 
-/** Moves the page's clock every 30 s; gives the function that stops it. */
-export function startClock(): () => void {
-  const timer = setInterval(() => windowStore.setState({ now: new Date().toISOString() }), CLOCK_MS);
+/** Moves the store's clock every 30 s; gives the function that stops it. */
+export function startClock(store: WindowStore): () => void {
+  const timer = setInterval(() => store.setState({ now: new Date().toISOString() }), CLOCK_MS);
   return () => clearInterval(timer);
 }

@@ -6,18 +6,18 @@ import { loadPage } from "./testing/load-store";
 describe("a read that started before a change", () => {
   test("a state read started before a lock does not show the pouch open", async () => {
     const open = deferred<unknown>();
-    const { store, bridge } = await loadPage({ script: { state: () => open.promise } });
-    const reading = store.refreshTopic("state");
-    store.applyPouchState(pouchState({ locked: true }), { shown: undefined });
+    const { store, bridge, page } = await loadPage({ script: { state: () => open.promise } });
+    const reading = page.refresh.refreshTopic("state");
+    page.refresh.applyPouchState(pouchState({ locked: true }), { shown: undefined });
     open.resolve(ok(pouchState({ locked: false })));
     await reading;
-    expect(store.windowStore.getState().pouch?.locked).toBe(true);
+    expect(store.getState().pouch?.locked).toBe(true);
 
     // A read started after the lock is newer, and lands.
     bridge?.script({ state: ok(pouchState({ locked: false })) });
-    await store.refreshTopic("state");
-    expect(store.windowStore.getState().pouch?.locked).toBe(false);
-    expect(store.windowStore.getState().reading).toBe(0);
+    await page.refresh.refreshTopic("state");
+    expect(store.getState().pouch?.locked).toBe(false);
+    expect(store.getState().reading).toBe(0);
   });
 
   test.each([
@@ -26,14 +26,14 @@ describe("a read that started before a change", () => {
   ])("of two overlapping reads, the older $name arriving last is dropped", async ({ late }) => {
     const answers = [deferred<unknown>(), deferred<unknown>()];
     let n = 0;
-    const { store } = await loadPage({ script: { items: () => answers[n++]?.promise } });
-    const older = store.refreshTopics(["items"]);
-    const newer = store.refreshTopics(["items"]);
+    const { store, page } = await loadPage({ script: { items: () => answers[n++]?.promise } });
+    const older = page.refresh.refreshTopics(["items"]);
+    const newer = page.refresh.refreshTopics(["items"]);
     answers[1]?.resolve(ok({ items: [itemHead("new")] }));
     await newer;
     answers[0]?.resolve(late);
     await older;
-    const s = store.windowStore.getState();
+    const s = store.getState();
     expect(s.items?.map((i) => i.id)).toEqual(["new"]);
     expect(s.loadError).toBeUndefined();
   });
@@ -41,32 +41,32 @@ describe("a read that started before a change", () => {
 
 describe("load failures are kept per topic", () => {
   test("a later success of another topic does not hide a failed one", async () => {
-    const { store, bridge } = await loadPage({
+    const { store, bridge, page } = await loadPage({
       script: { state: ok(pouchState()), items: fail("agentGone") },
     });
-    await store.refreshTopics(["state", "items"]);
-    let s = store.windowStore.getState();
+    await page.refresh.refreshTopics(["state", "items"]);
+    let s = store.getState();
     expect(s.pouch).toBeDefined();
     expect(s.items).toBeUndefined();
     expect(s.loadError).toBe("agentGone");
 
-    await store.refreshTopics(["state"]);
-    expect(store.windowStore.getState().loadError).toBe("agentGone");
+    await page.refresh.refreshTopics(["state"]);
+    expect(store.getState().loadError).toBe("agentGone");
 
     bridge?.script({ items: ok({ items: [] }) });
-    await store.refreshTopics(["items"]);
-    s = store.windowStore.getState();
+    await page.refresh.refreshTopics(["items"]);
+    s = store.getState();
     expect(s.loadError).toBeUndefined();
     expect(s.loadErrors).toEqual({});
     expect(s.reading).toBe(0);
   });
 
   test("the first failed topic in refresh order names loadError", async () => {
-    const { store } = await loadPage({
+    const { store, page } = await loadPage({
       script: { state: fail("timeout"), settings: ok(pouchSettings()), history: fail("busy") },
     });
-    await store.refreshTopics(["history", "settings", "state"]);
-    expect(store.windowStore.getState()).toMatchObject({
+    await page.refresh.refreshTopics(["history", "settings", "state"]);
+    expect(store.getState()).toMatchObject({
       loadError: "timeout",
       loadErrors: { state: "timeout", history: "busy" },
     });
@@ -75,13 +75,13 @@ describe("load failures are kept per topic", () => {
 
 describe("what each topic writes", () => {
   test("an items read keeps the selection only while the thing is there", async () => {
-    const { store, bridge } = await loadPage({ script: { items: ok({ items: [itemHead("a")] }) } });
+    const { store, bridge, page } = await loadPage({ script: { items: ok({ items: [itemHead("a")] }) } });
     store.select("a");
-    await store.refreshTopic("items");
-    expect(store.windowStore.getState().selectedId).toBe("a");
+    await page.refresh.refreshTopic("items");
+    expect(store.getState().selectedId).toBe("a");
     bridge?.script({ items: ok({ items: [itemHead("b")] }) });
-    await store.refreshTopic("items");
-    expect(store.windowStore.getState().selectedId).toBeUndefined();
+    await page.refresh.refreshTopic("items");
+    expect(store.getState().selectedId).toBeUndefined();
   });
 
   test.each([
@@ -90,11 +90,13 @@ describe("what each topic writes", () => {
   ] as const)(
     "settings with language $language read as $lang",
     async ({ language, appearance, lang, theme }) => {
-      const { store } = await loadPage({ script: { settings: ok(pouchSettings({ language, appearance })) } });
+      const { store, page } = await loadPage({
+        script: { settings: ok(pouchSettings({ language, appearance })) },
+      });
       store.set({ systemLang: "ko", lang: "ko" });
       document.documentElement.setAttribute("data-theme", "light");
-      await store.refreshTopic("settings");
-      expect(store.windowStore.getState().lang).toBe(lang);
+      await page.refresh.refreshTopic("settings");
+      expect(store.getState().lang).toBe(lang);
       expect(document.documentElement.getAttribute("data-theme")).toBe(theme);
     },
   );
@@ -133,13 +135,13 @@ describe("what each topic writes", () => {
       expect: { recoveryGone: undefined },
     },
   ])("state topic: $name", async ({ steps, removing, expect: want }) => {
-    const { store, bridge } = await loadPage();
+    const { store, bridge, page } = await loadPage();
     store.set({ removingMac: removing });
     for (const step of steps) {
       bridge?.script({ state: ok(pouchState(step)) });
-      await store.refreshTopic("state");
+      await page.refresh.refreshTopic("state");
     }
-    const s = store.windowStore.getState() as unknown as Record<string, unknown>;
+    const s = store.getState() as unknown as Record<string, unknown>;
     expect(Object.fromEntries(Object.keys(want).map((k) => [k, s[k]]))).toEqual(want);
   });
 });

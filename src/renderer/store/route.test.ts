@@ -1,4 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
+import { navigate, useRoute } from "./route";
 import { settle } from "./testing/fake-bridge";
 import { loadPage } from "./testing/load-store";
 
@@ -14,11 +15,11 @@ describe("navigate and useRoute", () => {
     { to: "/%77elcome", path: "/welcome" },
     { to: "/%E0%A4%A", path: "/pouch" },
   ])("navigate($to) shows $path", async ({ to, path }) => {
-    const { store } = await loadPage({ hash: "#/deleted" });
-    const { result } = renderHook(() => store.useRoute());
+    await loadPage({ hash: "#/deleted" });
+    const { result } = renderHook(() => useRoute());
     expect(result.current.path).toBe("/deleted");
     await act(async () => {
-      store.navigate(to);
+      navigate(to);
       await settle();
     });
     expect(window.location.hash).toBe(`#${to.startsWith("/") ? to : `/${to}`}`);
@@ -26,7 +27,7 @@ describe("navigate and useRoute", () => {
   });
 
   test("going where the page already is changes nothing", async () => {
-    const { store } = await loadPage({ hash: "#/history" });
+    await loadPage({ hash: "#/history" });
     await settle();
     let moves = 0;
     const count = () => {
@@ -34,8 +35,8 @@ describe("navigate and useRoute", () => {
     };
     window.addEventListener("hashchange", count);
     try {
-      store.navigate("/history");
-      store.navigate("history");
+      navigate("/history");
+      navigate("history");
       await settle();
       expect(moves).toBe(0);
     } finally {

@@ -14,17 +14,6 @@ export function currentRoute(): Route {
   return parseRoute(fragment());
 }
 
-// Taken when the page's scripts first run, before anything is drawn.
-const fixedKind: WindowKind = currentRoute().kind;
-
-/**
- * The page's window kind, from its first route, for the page's life: a pouch window that is
- * sent to a settings route does not become the Settings window.
- */
-export function pageWindowKind(): WindowKind {
-  return fixedKind;
-}
-
 /** Goes to a path such as `/history`; the address changes only when the fragment differs. */
 export function navigate(path: string): void {
   const target = `#${path.startsWith("/") ? path : `/${path}`}`;

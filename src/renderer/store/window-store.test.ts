@@ -1,4 +1,5 @@
 import { loadPage } from "./testing/load-store";
+import { createWindowStore } from "./window-store";
 
 describe("folded categories in local storage", () => {
   test.each([
@@ -9,14 +10,14 @@ describe("folded categories in local storage", () => {
     { stored: '"dev"', folded: [] },
   ])("$stored starts as $folded", async ({ stored, folded }) => {
     const { store } = await loadPage({ storage: stored });
-    expect(store.windowStore.getState().folded).toEqual(folded);
+    expect(store.getState().folded).toEqual(folded);
   });
 
   test("toggling writes the list back; a storage that refuses keeps the change in memory", async () => {
     const { store } = await loadPage({ storage: '["dev"]' });
     store.toggleFold("ai");
     store.toggleFold("dev");
-    expect(store.windowStore.getState().folded).toEqual(["ai"]);
+    expect(store.getState().folded).toEqual(["ai"]);
     expect(localStorage.getItem("tascora.folded")).toBe('["ai"]');
 
     const refuse = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
@@ -24,7 +25,7 @@ describe("folded categories in local storage", () => {
     });
     try {
       store.toggleFold("home");
-      expect(store.windowStore.getState().folded).toEqual(["ai", "home"]);
+      expect(store.getState().folded).toEqual(["ai", "home"]);
     } finally {
       refuse.mockRestore();
     }
@@ -36,7 +37,7 @@ describe("folded categories in local storage", () => {
     });
     try {
       const { store } = await loadPage({ storage: '["dev"]' });
-      expect(store.windowStore.getState().folded).toEqual([]);
+      expect(store.getState().folded).toEqual([]);
     } finally {
       refuse.mockRestore();
     }
@@ -59,12 +60,12 @@ describe("multi-field actions are one change", () => {
     const { store } = await loadPage();
     store.set({ shown: "k0", paletteOpen: true });
     let changes = 0;
-    store.windowStore.subscribe(() => {
+    store.subscribe(() => {
       changes += 1;
     });
     act(store);
     expect(changes).toBe(1);
-    expect(store.windowStore.getState()).toMatchObject(want);
+    expect(store.getState()).toMatchObject(want);
   });
 });
 
@@ -73,13 +74,13 @@ describe("a store made by the factory", () => {
     vi.useFakeTimers();
     try {
       const { store } = await loadPage();
-      const first = store.createWindowStore();
-      const second = store.createWindowStore();
+      const first = createWindowStore();
+      const second = createWindowStore();
       first.setQuery("aws");
       first.openSheet({ kind: "empty" });
       const shown = first.showToast("Copied");
       expect(second.getState()).toMatchObject({ query: "", sheet: undefined, toast: undefined });
-      expect(store.windowStore.getState().query).toBe("");
+      expect(store.getState().query).toBe("");
 
       vi.advanceTimersByTime(3000);
       expect(second.showToast("Locked")).toBe(shown);

@@ -1,8 +1,7 @@
-// The page's one state container. Each page (pouch window or Settings window) owns its own store
+// The page's one state container. Each page (pouch window or Settings window) makes its own store
 // for the page's life; pages stay in step through the agent's events, never by sharing state.
 // Every write is a shallow merge of whole fields: nested records are replaced, never edited in
 // place, so selectors can compare by identity.
-import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AgentStatus, LoginItemState } from "../../shared/ipc-schemas";
 import type { Category, CopyVariant, Language } from "../../shared/pouch";
@@ -91,10 +90,13 @@ export interface WindowState {
 /** Where the folded categories outlive the page. */
 export const FOLDED_KEY = "tascora.folded";
 
+/** The part of the page's local storage a store uses. */
+export type FoldStorage = Pick<Storage, "getItem" | "setItem">;
+
 /** The folded categories kept in page local storage; anything unreadable counts as none. */
-export function readFolded(): string[] {
+export function readFolded(storage: FoldStorage | undefined): string[] {
   try {
-    const raw = globalThis.localStorage?.getItem(FOLDED_KEY);
+    const raw = storage?.getItem(FOLDED_KEY);
     if (raw === null || raw === undefined) return [];
     const parsed: unknown = JSON.parse(raw);
     return Array.isArray(parsed) ? parsed.filter((x): x is string => typeof x === "string") : [];
@@ -103,15 +105,15 @@ export function readFolded(): string[] {
   }
 }
 
-function writeFolded(list: readonly string[]): void {
+function writeFolded(storage: FoldStorage | undefined, list: readonly string[]): void {
   try {
-    globalThis.localStorage?.setItem(FOLDED_KEY, JSON.stringify(list));
+    storage?.setItem(FOLDED_KEY, JSON.stringify(list));
   } catch {
     // A full or refused storage keeps the change in memory only.
   }
 }
 
-function initialState(): WindowState {
+function initialState(storage: FoldStorage | undefined): WindowState {
   return {
     lang: "en",
     systemLang: "en",
@@ -131,7 +133,7 @@ function initialState(): WindowState {
     selectedId: undefined,
     filter: "all",
     query: "",
-    folded: readFolded(),
+    folded: readFolded(storage),
     onboarding: false,
     secondMac: false,
     paletteOpen: false,
@@ -167,9 +169,18 @@ export interface WindowStore extends StoreApi<WindowState> {
 
 export const TOAST_MS = 4000;
 
-/** Makes a window's store, starting from the folded categories its page last kept. */
-export function createWindowStore(): WindowStore {
-  const store = createStore<WindowState>()(() => initialState());
+/** The page's local storage, or none where the page may not have it. */
+export function pageStorage(): FoldStorage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Makes a window's store, starting from the folded categories its page last kept there. */
+export function createWindowStore(storage: FoldStorage | undefined = pageStorage()): WindowStore {
+  const store = createStore<WindowState>()(() => initialState(storage));
   const { getState, setState } = store;
 
   // The one toast slot and its one timer.
@@ -200,7 +211,7 @@ export function createWindowStore(): WindowStore {
         ? current.filter((c) => c !== category)
         : [...current, category];
       setState({ folded });
-      writeFolded(folded);
+      writeFolded(storage, folded);
     },
     openPalette: () => setState({ paletteOpen: true }),
     closePalette: () => setState({ paletteOpen: false }),
@@ -227,28 +238,3 @@ export function createWindowStore(): WindowStore {
     },
   };
 }
-
-/** This page's store: each page (pouch window or Settings window) has its own for its life. */
-export const windowStore: WindowStore = createWindowStore();
-
-/** A page component's view of the store; it redraws when the selected value changes. */
-export function useWindowStore<T>(selector: (state: WindowState) => T): T {
-  return useStore(windowStore, selector);
-}
-
-// The page store's actions, as the screens call them.
-export const {
-  set,
-  select,
-  setFilter,
-  setQuery,
-  toggleFold,
-  openPalette,
-  closePalette,
-  openSheet,
-  closeSheet,
-  showToast,
-  hideToast,
-  holdToast,
-  releaseToast,
-} = windowStore;

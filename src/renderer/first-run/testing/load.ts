@@ -1,5 +1,5 @@
-// A fresh page for the first-run pages' tests: new modules, a route, the scripted bridge and the
-// store fields a case starts from.
+// A page of its own for the first-run pages' tests: a route, the scripted bridge and the store
+// fields a case starts from.
 import type { WindowState } from "../../store";
 import type { Script } from "../../store/testing/fake-bridge";
 import { loadPage } from "../../store/testing/load-store";
@@ -13,7 +13,7 @@ export async function loadFirstRun(hash: string, script: Script, state: Partial<
     ...page,
     bridge,
     firstRun,
-    state: () => page.store.windowStore.getState(),
+    state: () => page.store.getState(),
     /** The names of the calls sent so far, in order. */
     sent: () => bridge.sent.map((call) => call.name),
   };

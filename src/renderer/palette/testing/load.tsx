@@ -1,9 +1,10 @@
-// A fresh page for the palette's and the shortcuts' tests: new modules, a scripted bridge, a
+// A page of its own for the palette's and the shortcuts' tests: a scripted bridge, a
 // pouch in the two-column frame, and a small stand-in of the frame's list, inspector and field
 // (the real sidebar and inspector have tests of their own; these need only their landmarks).
-import { act, render } from "@testing-library/react";
+import { act } from "@testing-library/react";
 import type { ItemHead } from "../../../shared/wire";
 import type { KeyHost } from "../../keys/host";
+import { useWindowStore } from "../../page";
 import { ok, type Script } from "../../store/testing/fake-bridge";
 import { itemHead, pouchState } from "../../store/testing/fixtures";
 import { loadPage } from "../../store/testing/load-store";
@@ -35,12 +36,11 @@ export const MAC: KeyHost = { mac: true, menuKeys: true };
 type Modules = {
   keys: typeof import("../../keys/index");
   palette: typeof import("../index");
-  store: typeof import("../../store/index");
 };
 
-function Frame({ keys, palette, store, host }: Modules & { host: KeyHost }) {
+function Frame({ keys, palette, host }: Modules & { host: KeyHost }) {
   keys.useWindowShortcuts(host);
-  const list = store.useWindowStore((s) => s.items ?? []);
+  const list = useWindowStore((s) => s.items ?? []);
   return (
     <>
       <div className="frame">
@@ -65,10 +65,10 @@ function Frame({ keys, palette, store, host }: Modules & { host: KeyHost }) {
 export async function loadFrame(
   options: { hash?: string; items?: ItemHead[]; state?: Record<string, unknown>; host?: KeyHost } = {},
 ) {
-  const page = await loadPage({ hash: options.hash ?? "#/pouch", script: SCRIPT });
+  const loaded = await loadPage({ hash: options.hash ?? "#/pouch", script: SCRIPT });
   const keys = await import("../../keys/index");
   const palette = await import("../index");
-  const { store } = page;
+  const { store } = loaded;
   const items = options.items ?? ITEMS;
   store.set({
     agent: { state: "ready" },
@@ -79,11 +79,11 @@ export async function loadFrame(
   });
   const host = options.host ?? MAC;
 
-  const view = render(<Frame keys={keys} palette={palette} store={store} host={host} />);
-  const bridge = page.bridge!;
+  const view = loaded.render(<Frame keys={keys} palette={palette} host={host} />);
+  const bridge = loaded.bridge!;
   /** The pouch calls sent so far, as "op payload" lines, and forgets them. */
   const takeSent = () => bridge.sent.splice(0).map((c) => `${c.name} ${JSON.stringify(c.payload ?? null)}`);
-  return { store, keys, palette, bridge, view, takeSent, state: () => store.windowStore.getState() };
+  return { ...loaded, keys, palette, bridge, view, takeSent, state: () => store.getState() };
 }
 
 /** Lets the answers due and a few frames of drawing pass. */

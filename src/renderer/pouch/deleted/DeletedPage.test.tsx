@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ItemHead } from "../../../shared/wire";
 import { fail, ok, type Script, settle } from "../../store/testing/fake-bridge";
@@ -20,10 +20,10 @@ const gone = (id: string, title: string, deletedAt = "2026-03-10T08:00:00Z"): It
   itemHead(id, { title, deletedAt });
 
 async function page(script: Script = {}) {
-  const { store, bridge } = await loadPage({ hash: "#/deleted", script });
+  const { store, bridge, render } = await loadPage({ hash: "#/deleted", script });
   const { DeletedPage } = await import("./DeletedPage");
   const { SheetHost } = await import("../../sheets");
-  const { ToastSlot } = await import("../../actions");
+  const { ToastSlot } = await import("../../shell/toast-slot");
   store.set({ now: NOW });
   render(
     <>

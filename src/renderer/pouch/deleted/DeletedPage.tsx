@@ -2,9 +2,8 @@
 // deleted for good after a confirmation; the whole list can be emptied the same way.
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { ItemHead } from "../../../shared/wire";
-import { putBackThing } from "../../actions";
 import { useTranslator } from "../../i18n";
-import { openSheet, useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
 import { Button, Icon, KIND_ICONS } from "../../ui";
 import { daysLeft, deletedRowText } from "./deleted-rules";
 import { EmptyView, ListPlaceholder, PaperPage } from "./PaperPage";
@@ -73,6 +72,9 @@ function useListFocus(list: readonly ItemHead[] | undefined) {
 }
 
 function DeletedRow({ thing, onSettled }: { thing: ItemHead; onSettled: () => void }) {
+  const page = usePage();
+  const { putBackThing } = page.actions;
+  const { openSheet } = page.store;
   const t = useTranslator();
   const titleId = useId();
   const [busy, setBusy] = useState(false);
@@ -130,6 +132,7 @@ function DeletedRow({ thing, onSettled }: { thing: ItemHead; onSettled: () => vo
 }
 
 export function DeletedPage() {
+  const { openSheet } = usePage().store;
   const t = useTranslator();
   const deleted = useWindowStore((s) => s.deleted);
   const { root, restore } = useListFocus(deleted);

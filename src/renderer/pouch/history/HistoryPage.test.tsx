@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import type { HistoryLine } from "../../../shared/wire";
 import { loadPage } from "../../store/testing/load-store";
 
@@ -22,7 +22,7 @@ const line = (id: string, at: string, over: Partial<HistoryLine> = {}): HistoryL
 });
 
 async function page() {
-  const { store } = await loadPage({ hash: "#/history" });
+  const { store, render } = await loadPage({ hash: "#/history" });
   const { HistoryPage } = await import("./HistoryPage");
   // 10:00 on 10 Mar in Seoul.
   store.set({ now: "2026-03-10T01:00:00.000Z" });

@@ -4,9 +4,8 @@
 import { useState } from "react";
 import { CATEGORIES } from "../../../shared/pouch";
 import type { ItemHead } from "../../../shared/wire";
-import { moveThing, restorePreviousValue } from "../../actions";
 import { calendarExpiry, expiryChipOf, expiryLongDate, formatShortDate, useTranslator } from "../../i18n";
-import { openSheet } from "../../store";
+import { usePage } from "../../page";
 import { Button } from "../../ui";
 import { CategoryStrip } from "../sidebar/CategoryStrip";
 import { InlineEdit } from "./InlineEdit";
@@ -22,6 +21,7 @@ function Fact({ term, children }: { term: string; children: React.ReactNode }) {
 }
 
 function Expires({ thing }: { thing: ItemHead }) {
+  const { openSheet } = usePage().store;
   const t = useTranslator();
   const expiry = calendarExpiry(thing, t.now);
   const open = () => openSheet({ kind: "date", id: thing.id });
@@ -48,6 +48,7 @@ function Expires({ thing }: { thing: ItemHead }) {
 }
 
 function PreviousValue({ thing, at }: { thing: ItemHead; at: string }) {
+  const { restorePreviousValue } = usePage().actions;
   const t = useTranslator();
   const [busy, setBusy] = useState(false);
   return (
@@ -71,6 +72,8 @@ function PreviousValue({ thing, at }: { thing: ItemHead; at: string }) {
 }
 
 export function Facts({ thing }: { thing: ItemHead }) {
+  const { actions } = usePage();
+  const { moveThing } = actions;
   const t = useTranslator();
   const accountFact = thing.kind === "codes" || (thing.kind === "password" && !thing.account);
   return (
@@ -94,7 +97,7 @@ export function Facts({ thing }: { thing: ItemHead }) {
             placeholder={t("detail.accountPlaceholder")}
             label={t("detail.account")}
             draftKey={`${thing.id}:account`}
-            save={(text) => saveField(thing, "account", text)}
+            save={(text) => saveField(actions, thing, "account", text)}
           />
         </Fact>
       ) : null}
@@ -105,7 +108,7 @@ export function Facts({ thing }: { thing: ItemHead }) {
             placeholder={t("detail.wherePlaceholder")}
             label={t(thing.category === "home" ? "detail.network" : "detail.where")}
             draftKey={`${thing.id}:site`}
-            save={(text) => saveField(thing, "site", text)}
+            save={(text) => saveField(actions, thing, "site", text)}
           />
         </Fact>
       ) : null}
@@ -118,7 +121,7 @@ export function Facts({ thing }: { thing: ItemHead }) {
             mono
             maxLength={200}
             draftKey={`${thing.id}:envName`}
-            save={(text) => saveField(thing, "envName", text, { removable: false })}
+            save={(text) => saveField(actions, thing, "envName", text, { removable: false })}
           />
         </Fact>
       ) : null}
@@ -130,7 +133,7 @@ export function Facts({ thing }: { thing: ItemHead }) {
           multiline
           maxLength={4000}
           draftKey={`${thing.id}:memo`}
-          save={(text) => saveField(thing, "memo", text)}
+          save={(text) => saveField(actions, thing, "memo", text)}
         />
       </Fact>
       <Fact term={t("detail.expires")}>

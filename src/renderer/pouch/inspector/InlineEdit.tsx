@@ -8,9 +8,9 @@
 //   time the thing is shown.
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { keyHost, modsOf } from "../../keys";
+import { usePage } from "../../page";
 import { Icon } from "../../ui";
 import { isComposing } from "../sidebar/keys";
-import { dropDraft, peekDraft, stashDraft } from "./drafts";
 
 export const DEFAULT_MAX = 500;
 
@@ -47,6 +47,7 @@ export function InlineEdit({
   draftKey,
   className,
 }: InlineEditProps) {
+  const { dropDraft, peekDraft, stashDraft } = usePage().drafts;
   const [editing, setEditing] = useState(() => peekDraft(draftKey) !== undefined);
   const [work, setWork] = useState(() => peekDraft(draftKey) ?? value);
   /** The text in the editor is a draft whose save failed (or that came back from a stash). */
@@ -78,7 +79,7 @@ export function InlineEdit({
         if (ok === false && now.draftKey !== undefined) stashDraft(now.draftKey, text);
       });
     };
-  }, []);
+  }, [stashDraft, dropDraft]);
 
   // At rest, the working text follows the value.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { VALUE_FIELD_NAMES } from "../../../shared/pouch";
 import type { ItemHead } from "../../../shared/wire";
 import { fail, ok, settle } from "../../store/testing/fake-bridge";
@@ -17,7 +17,6 @@ async function inspector(
   over: Parameters<typeof loadScreens>[0] & { state?: object } = {},
 ) {
   const page = await loadScreens(over);
-  page.inspector.clearDrafts();
   page.store.set({
     items: thing ? [thing] : [],
     selectedId: thing?.id,
@@ -26,7 +25,7 @@ async function inspector(
     now: NOW,
     ...over.state,
   });
-  render(<page.inspector.Inspector />);
+  page.render(<page.inspector.Inspector />);
   return page;
 }
 
@@ -285,7 +284,7 @@ describe("copying", () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     fireEvent.click(screen.getByRole("button", { name: "Copy as API_KEY=…" }));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(store.windowStore.getState().copied?.variant).toBe("env");
+    expect(store.getState().copied?.variant).toBe("env");
     expect(counting()).toEqual(["Copied · clears in 30 s"]);
     expect(screen.getByRole("button", { name: "Copy" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Copy as API_KEY=…" })).toBeNull();
@@ -420,11 +419,11 @@ describe("editing in place", () => {
 
   it("saves a draft open when the agent selects another thing, and keeps one whose save failed", async () => {
     const other = itemHead("o", { title: "Other" });
-    const { bridge, store, takeSent, state } = await inspector(itemHead("t", { title: "The thing" }), {
+    const { bridge, store, takeSent, state, page } = await inspector(itemHead("t", { title: "The thing" }), {
       state: { items: [itemHead("t", { title: "The thing" }), other] },
     });
     bridge.script({ update: answer });
-    store.subscribeAgentEvents("main");
+    page.listen();
     fireEvent.click(screen.getByRole("button", { name: /^Memo:/ }));
     fireEvent.change(screen.getByRole("textbox", { name: "Memo" }), { target: { value: "For the build" } });
     act(() => bridge.emit("pouch.select", { id: "o" }));

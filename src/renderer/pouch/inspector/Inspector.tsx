@@ -4,16 +4,7 @@
 // saved as if the person had left the field (see InlineEdit), never dropped unseen.
 import { useRef } from "react";
 import type { ItemHead } from "../../../shared/wire";
-import {
-  cutText,
-  deleteThing,
-  editThingValue,
-  exportThing,
-  renameThing,
-  TITLE_MAX,
-  togglePin,
-  unlockPouch,
-} from "../../actions";
+import { type Actions, cutText, TITLE_MAX } from "../../actions";
 import {
   categoryName,
   formatShortDate,
@@ -24,7 +15,6 @@ import {
   type Translator,
   useTranslator,
 } from "../../i18n";
-import { openSheet, useWindowStore } from "../../store";
 import { Button, CATEGORY_ICONS, Icon, KeyCaps, PouchIllustration } from "../../ui";
 import { useKeepFocus } from "../sidebar/focus";
 import { Facts } from "./Facts";
@@ -32,6 +22,7 @@ import { InlineEdit } from "./InlineEdit";
 import { MoreMenu, type MoreMenuEntry } from "./MoreMenu";
 import { ValueCard } from "./ValueCard";
 import "./inspector.css";
+import { type Page, usePage, useWindowStore } from "../../page";
 
 function EmptyView() {
   const t = useTranslator();
@@ -47,6 +38,7 @@ function EmptyView() {
 }
 
 function LockBar() {
+  const { unlockPouch } = usePage().actions;
   const t = useTranslator();
   const pouch = useWindowStore((s) => s.pouch);
   if (!pouch?.locked) return null;
@@ -62,13 +54,15 @@ function LockBar() {
 }
 
 /** Renaming: blank text, or the title the thing already has, changes nothing. */
-export async function saveTitle(thing: ItemHead, text: string): Promise<boolean> {
+export async function saveTitle({ renameThing }: Actions, thing: ItemHead, text: string): Promise<boolean> {
   const trimmed = text.trim();
   if (trimmed === "" || cutText(trimmed, TITLE_MAX) === thing.title) return true;
   return (await renameThing(thing, trimmed)) !== undefined;
 }
 
-function moreEntries(t: Translator, thing: ItemHead): MoreMenuEntry[] {
+function moreEntries(page: Page, t: Translator, thing: ItemHead): MoreMenuEntry[] {
+  const { editThingValue, exportThing, deleteThing } = page.actions;
+  const { openSheet } = page.store;
   const first: MoreMenuEntry =
     thing.kind === "note"
       ? { label: t("detail.editNote"), run: () => editThingValue(thing) }
@@ -86,6 +80,8 @@ function moreEntries(t: Translator, thing: ItemHead): MoreMenuEntry[] {
 }
 
 function Header({ thing }: { thing: ItemHead }) {
+  const page = usePage();
+  const { togglePin } = page.actions;
   const t = useTranslator();
   return (
     <header className="insp-head">
@@ -101,7 +97,7 @@ function Header({ thing }: { thing: ItemHead }) {
           label={t("detail.nameLabel")}
           maxLength={TITLE_MAX}
           draftKey={`${thing.id}:title`}
-          save={(text) => saveTitle(thing, text)}
+          save={(text) => saveTitle(page.actions, thing, text)}
           className="insp-title"
         />
         <p className="insp-sub">
@@ -121,7 +117,7 @@ function Header({ thing }: { thing: ItemHead }) {
         >
           {t(thing.pinned ? "detail.unpin" : "detail.pin")}
         </Button>
-        <MoreMenu label={t("detail.more")} entries={moreEntries(t, thing)} />
+        <MoreMenu label={t("detail.more")} entries={moreEntries(page, t, thing)} />
       </div>
     </header>
   );
@@ -152,6 +148,7 @@ function Provenance({ thing }: { thing: ItemHead }) {
 }
 
 function ThingView({ thing }: { thing: ItemHead }) {
+  const { deleteThing } = usePage().actions;
   const t = useTranslator();
   return (
     <article className="insp-thing" data-view="inspector" data-id={thing.id} data-kind={thing.kind}>

@@ -1,19 +1,18 @@
 // The value card: what the thing holds, without ever holding it. The value stays in the agent;
 // the card offers to copy it (and counts down to the agent's clearing of the clipboard), to show
 // it in the agent's own panel, or, for a file, to save a copy or preview it.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CopyVariant } from "../../../shared/pouch";
 import type { ItemHead } from "../../../shared/wire";
-import { copyThing, exportThing, quickLookThing, revealThing, updateThing } from "../../actions";
+import type { Actions } from "../../actions";
 import { formatSize, kindLabelOf, type Translator, translate, useTranslator } from "../../i18n";
-import { type Copied, useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
+import type { Copied } from "../../store";
 import { Button, Icon } from "../../ui";
-
 import { useKeepFocus } from "../sidebar/focus";
 import { useCopyCountdown } from "./countdown";
 import { extensionBadge } from "./file-badge";
 import { InlineEdit } from "./InlineEdit";
-import { markUsed, useMark } from "./marks";
 
 /** The most squares the codes meter draws. */
 export const METER_SQUARES = 24;
@@ -87,6 +86,7 @@ export interface CopyButtonProps {
 }
 
 export function CopyButton({ thing, variant, label, primary = true }: CopyButtonProps) {
+  const { copyThing } = usePage().actions;
   const t = useTranslator();
   const countdown = useCopyCountdown(thing.id, [variant]);
   const [busy, run] = useBusy();
@@ -117,6 +117,7 @@ export function CopyButton({ thing, variant, label, primary = true }: CopyButton
 }
 
 export function ShowButton({ thing }: { thing: ItemHead }) {
+  const { revealThing } = usePage().actions;
   const t = useTranslator();
   const [busy, run] = useBusy();
   return (
@@ -130,6 +131,7 @@ export function ShowButton({ thing }: { thing: ItemHead }) {
 
 /** The account copy has no count: "Account copied" stands while the countdown runs. */
 function AccountCopy({ thing }: { thing: ItemHead }) {
+  const { copyThing } = usePage().actions;
   const t = useTranslator();
   const countdown = useCopyCountdown(thing.id, ["account"]);
   const [busy, run] = useBusy();
@@ -217,7 +219,12 @@ function CodesActions({ thing, copied }: { thing: ItemHead; copied: Copied | und
   const t = useTranslator();
   const countdown = useCopyCountdown(thing.id, ["nextCode"]);
   const receipt = copied && copied.id === thing.id && copied.variant === "nextCode" ? copied : undefined;
-  const mark = useMark(receipt);
+  const { marks } = usePage();
+  const mark = useSyncExternalStore(
+    marks.subscribe,
+    () => marks.markOf(receipt),
+    () => marks.markOf(receipt),
+  );
   const offerMark = receipt?.codeNumber !== undefined && thing.codes !== undefined;
   const codeNumber = receipt?.codeNumber;
 
@@ -243,7 +250,7 @@ function CodesActions({ thing, copied }: { thing: ItemHead; copied: Copied | und
               <Status>{translate(t.lang, "detail.markedUsed", { i: codeNumber })}</Status>
             </span>
           ) : (
-            <Button size="small" busy={mark === "busy"} onClick={() => void markUsed(thing, receipt)}>
+            <Button size="small" busy={mark === "busy"} onClick={() => void marks.markUsed(thing, receipt)}>
               {t("detail.markUsed")}
             </Button>
           )}
@@ -267,6 +274,7 @@ function Row({ label, value, actions }: { label: string; value: ReactNode; actio
 
 /** Saves one of the descriptive fields: the trimmed text, or its removal when that is empty. */
 export async function saveField(
+  { updateThing }: Actions,
   thing: ItemHead,
   field: "account" | "site" | "envName" | "memo",
   text: string,
@@ -278,7 +286,7 @@ export async function saveField(
   return (await updateThing(thing, { [field]: trimmed === "" ? null : trimmed })) !== undefined;
 }
 
-function rows(t: Translator, thing: ItemHead, copied: Copied | undefined): ReactNode {
+function rows(actions: Actions, t: Translator, thing: ItemHead, copied: Copied | undefined): ReactNode {
   const copy = <CopyButton thing={thing} variant="value" label={t("detail.copy")} />;
   const show = <ShowButton thing={thing} />;
   switch (thing.kind) {
@@ -294,7 +302,7 @@ function rows(t: Translator, thing: ItemHead, copied: Copied | undefined): React
                   placeholder={t("detail.accountPlaceholder")}
                   label={t("detail.account")}
                   draftKey={`${thing.id}:account`}
-                  save={(text) => saveField(thing, "account", text)}
+                  save={(text) => saveField(actions, thing, "account", text)}
                 />
               }
               actions={<AccountCopy thing={thing} />}
@@ -405,7 +413,7 @@ function rows(t: Translator, thing: ItemHead, copied: Copied | undefined): React
                   mono
                   maxLength={200}
                   draftKey={`${thing.id}:envName`}
-                  save={(text) => saveField(thing, "envName", text)}
+                  save={(text) => saveField(actions, thing, "envName", text)}
                 />
               }
               actions={
@@ -424,6 +432,7 @@ function rows(t: Translator, thing: ItemHead, copied: Copied | undefined): React
 }
 
 function FileActions({ thing }: { thing: ItemHead }) {
+  const { exportThing, quickLookThing } = usePage().actions;
   const t = useTranslator();
   const [saving, runSave] = useBusy();
   const [looking, runLook] = useBusy();
@@ -455,7 +464,7 @@ export function ValueCard({ thing }: { thing: ItemHead }) {
   const shown = useWindowStore((s) => s.shown === thing.id);
   return (
     <section className="vc" aria-label={t("detail.value")}>
-      {rows(t, thing, copied)}
+      {rows(usePage().actions, t, thing, copied)}
       {shown ? (
         <p className="vc-shown" role="status">
           <Icon name="eye" size={13} />

@@ -4,7 +4,8 @@
 import { useEffect, useState } from "react";
 import type { CopyVariant } from "../../../shared/pouch";
 import type { ItemID } from "../../../shared/wire";
-import { type Copied, useWindowStore } from "../../store";
+import { useWindowStore } from "../../page";
+import type { Copied } from "../../store";
 
 export const TICK_MS = 250;
 /** How long "Cleared from the clipboard" stands after the clipboard was cleared. */

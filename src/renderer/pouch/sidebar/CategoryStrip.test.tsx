@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { CATEGORIES } from "../../../shared/pouch";
 import { LINUX, MAC } from "../../keys/testing/press";
 import { loadScreens } from "./testing/load";
@@ -40,7 +40,7 @@ afterEach(() => {
 async function strip(value: "all" | (typeof CATEGORIES)[number] = "all") {
   const page = await loadScreens();
   const onChange = vi.fn();
-  const view = render(
+  const view = page.render(
     <page.sidebar.CategoryStrip
       value={value}
       categories={CATEGORIES}
@@ -117,7 +117,7 @@ describe("the chips' shortcut tooltips", () => {
     ["another host, without shortcuts", LINUX, false, ["All", "AI", "Other"]],
   ] as const)("on %s", async (_host, host, shortcuts, want) => {
     const page = await loadScreens();
-    render(
+    page.render(
       <page.sidebar.CategoryStrip
         value="all"
         categories={["ai", "other"]}

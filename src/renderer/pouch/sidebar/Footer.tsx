@@ -1,14 +1,17 @@
 // The sidebar's footer: how many things the pouch holds and how it stands (synced, locked, full),
 // and four small buttons: Recently Deleted, History, Lock or Unlock, Settings.
 import { useRef, useState } from "react";
-import { askToOpenSettings, lockPouch, unlockPouch } from "../../actions";
 import { useTranslator } from "../../i18n";
-import { navigate, openSheet, useRoute, useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
+import { navigate, useRoute } from "../../store";
 import { Button } from "../../ui";
 import { useKeepFocus } from "./focus";
 import { footerLine } from "./room";
 
 export function Footer() {
+  const { store, actions } = usePage();
+  const { openSheet } = store;
+  const { unlockPouch, lockPouch, askToOpenSettings } = actions;
   const t = useTranslator();
   const pouch = useWindowStore((s) => s.pouch);
   const deletedCount = useWindowStore((s) => s.deleted?.length ?? 0);

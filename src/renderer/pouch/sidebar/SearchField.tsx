@@ -4,7 +4,7 @@
 import { type KeyboardEvent, useRef } from "react";
 import { useTranslator } from "../../i18n";
 import { type KeyHost, shortcutText } from "../../keys/host";
-import { setFilter, setQuery, useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
 import { Icon } from "../../ui";
 import { isComposing } from "./keys";
 import { selectSidebar } from "./order";
@@ -20,6 +20,7 @@ export interface SearchFieldProps {
 }
 
 export function SearchField({ onLeave, host }: SearchFieldProps) {
+  const { setQuery, setFilter } = usePage().store;
   const t = useTranslator();
   const query = useWindowStore((s) => s.query);
   const filter = useWindowStore((s) => s.filter);

@@ -2,7 +2,7 @@
 // the count beside it.
 import type { Category } from "../../../shared/pouch";
 import { categoryName, useTranslator } from "../../i18n";
-import { toggleFold } from "../../store";
+import { usePage } from "../../page";
 import { CATEGORY_ICONS, Icon } from "../../ui";
 
 export function SectionHeader({
@@ -14,6 +14,7 @@ export function SectionHeader({
   count: number;
   open: boolean;
 }) {
+  const { toggleFold } = usePage().store;
   const t = useTranslator();
   const name = categoryName(t.lang, category);
   return (

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import type { ItemHead } from "../../../shared/wire";
 import type { KeyHost } from "../../keys/host";
 import { LINUX, MAC } from "../../keys/testing/press";
@@ -34,7 +34,7 @@ async function sidebar(
     deleted: [],
     ...over.state,
   });
-  render(<page.sidebar.Sidebar host={over.host} />);
+  page.render(<page.sidebar.Sidebar host={over.host} />);
   return page;
 }
 
@@ -394,7 +394,7 @@ describe("the footer", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "Lock Now" }));
     await act(settle);
-    expect(store.windowStore.getState().pouch?.locked).toBe(true);
+    expect(store.getState().pouch?.locked).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Unlock" }));
     await act(settle);
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
@@ -406,7 +406,7 @@ describe("the footer", () => {
 describe("the top strip", () => {
   it("tucks in through the agent", async () => {
     const page = await loadScreens({ script: { tuckIn: ok({}) } });
-    render(<page.sidebar.SidebarStrip />);
+    page.render(<page.sidebar.SidebarStrip />);
     const button = screen.getByRole("button", { name: "Tuck In" });
     fireEvent.click(button);
     await act(settle);
@@ -476,13 +476,13 @@ describe("the shortcut hints", () => {
     ],
   ] as const)("name the keys of %s", async (_host, host, lang, want) => {
     const page = await sidebar({ host, state: { lang } });
-    render(<page.sidebar.SidebarStrip host={host} />);
+    page.render(<page.sidebar.SidebarStrip host={host} />);
     expect(hints()).toEqual(want);
   });
 
   it("follow the page's own host when none is given: jsdom is no Mac, so ⌘ reads as Ctrl", async () => {
     const page = await sidebar();
-    render(<page.sidebar.SidebarStrip />);
+    page.render(<page.sidebar.SidebarStrip />);
     expect(hints()).toEqual({
       search: "Ctrl+F",
       chips: [

@@ -1,10 +1,9 @@
 // The pouch window's left column, under its top strip: search, categories, the list, the sync
 // band and the footer. It keeps no state of its own; everything lives in the window store.
 import { useRef } from "react";
-import { tuckInThing } from "../../actions";
 import { useTranslator } from "../../i18n";
 import { type KeyHost, shortcutText } from "../../keys/host";
-import { setFilter, useWindowStore } from "../../store";
+
 import { Button, SidebarSkeleton } from "../../ui";
 import { CategoryStrip } from "./CategoryStrip";
 import { Footer } from "./Footer";
@@ -13,6 +12,7 @@ import { SearchField } from "./SearchField";
 import { SyncBand } from "./SyncBand";
 import { ThingList } from "./ThingList";
 import "./sidebar.css";
+import { usePage, useWindowStore } from "../../page";
 
 export interface SidebarProps {
   /** The host whose keys the shortcut hints name (the page's own when not given). */
@@ -21,6 +21,7 @@ export interface SidebarProps {
 
 /** What the sidebar puts in the window's top strip, right of the window's own buttons. */
 export function SidebarStrip({ host }: SidebarProps = {}) {
+  const { tuckInThing } = usePage().actions;
   const t = useTranslator();
   return (
     <div className="side-strip">
@@ -40,6 +41,7 @@ export function SidebarStrip({ host }: SidebarProps = {}) {
 }
 
 export function Sidebar({ host }: SidebarProps = {}) {
+  const { setFilter } = usePage().store;
   const t = useTranslator();
   const view = useWindowStore(selectSidebar);
   const filter = useWindowStore((s) => s.filter);

@@ -4,11 +4,9 @@
 // names, and confirms once more.
 import { useState } from "react";
 import { setupOf } from "../../../shared/wire";
-import { answerPausedPurges } from "../../actions";
 import { translate, useTranslator } from "../../i18n";
-import { useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
 import { Button, Icon, KIND_ICONS, Notice, Sheet } from "../../ui";
-
 import { type PausedPurgeView, pausedPurgesOf } from "./purges";
 
 function PurgeReview({
@@ -59,6 +57,7 @@ function PurgeReview({
 }
 
 export function SyncBand() {
+  const { answerPausedPurges } = usePage().actions;
   const t = useTranslator();
   const pouch = useWindowStore((s) => s.pouch);
   const items = useWindowStore((s) => s.items);

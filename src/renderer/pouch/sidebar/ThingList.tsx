@@ -6,7 +6,8 @@ import type { Category, Language } from "../../../shared/pouch";
 import type { PageName } from "../../../shared/route";
 import type { ItemHead, ItemID } from "../../../shared/wire";
 import { categoryName, expiryChipOf, useTranslator } from "../../i18n";
-import { navigate, select, setFilter, setQuery, useRoute, useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
+import { navigate, useRoute } from "../../store";
 import { CATEGORY_ICONS, Icon } from "../../ui";
 import { useKeepFocus } from "./focus";
 import { rowHint } from "./hint";
@@ -15,19 +16,20 @@ import { MAX_TILES, type SidebarView, selectSidebar } from "./order";
 import { SectionHeader } from "./SectionHeader";
 import { VIRTUAL_FROM, VirtualThingList, virtualEntriesOf } from "./VirtualThingList";
 
-function usePage(): PageName {
+function useRoutePage(): PageName {
   const route = useRoute();
   return route.kind === "main" ? route.page : "pouch";
 }
 
 /** Selects a thing from the list; from another page it goes back to the pouch. */
 function useChoose(page: PageName): (id: ItemID) => void {
+  const { select } = usePage().store;
   return useCallback(
     (id: ItemID) => {
       select(id);
       if (page !== "pouch") navigate("/pouch");
     },
-    [page],
+    [page, select],
   );
 }
 
@@ -135,6 +137,7 @@ function Tiles({
 }
 
 function Messages({ view, query, filter }: { view: SidebarView; query: string; filter: string }) {
+  const { setFilter } = usePage().store;
   const t = useTranslator();
   if (view.searching && view.shown.length === 0) {
     return (
@@ -170,12 +173,13 @@ function RowGroup({ label, hidden, children }: { label: string; hidden: boolean;
 }
 
 export function ThingList() {
+  const { setFilter, setQuery } = usePage().store;
   const t = useTranslator();
   const view = useWindowStore(selectSidebar);
   const query = useWindowStore((s) => s.query);
   const filter = useWindowStore((s) => s.filter);
   const selectedId = useWindowStore((s) => s.selectedId);
-  const page = usePage();
+  const page = useRoutePage();
   const choose = useChoose(page);
   const listRef = useRef<HTMLDivElement | null>(null);
   // The long list's window needs the scroller once it is in the page, not only at its next draw.

@@ -3,16 +3,8 @@
 import { type ReactNode, useEffect } from "react";
 import type { LinkName } from "../../../shared/ipc-channels";
 import { UPDATE_MODES, type UpdateMode } from "../../../shared/pouch";
-import {
-  checkForUpdatesNow,
-  installUpdateNow,
-  openSiteLink,
-  readAppVersion,
-  setUpdateMode,
-  showTidyUp,
-} from "../../actions";
 import { type MessageKey, useTranslator } from "../../i18n";
-import { openSheet, useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
 import { AppMark, Button, SegmentedControl, SettingsRow } from "../../ui";
 import { roomOf } from "../room";
 import { updateLine, updateModeOf } from "../update-line";
@@ -27,6 +19,7 @@ export const LEGAL_LINKS: readonly { link: LinkName; key: MessageKey }[] = [
 ];
 
 function UpdatesCard() {
+  const { openSiteLink, installUpdateNow, checkForUpdatesNow, setUpdateMode } = usePage().actions;
   const t = useTranslator();
   const settings = useWindowStore((s) => s.settings);
   const update = useWindowStore((s) => s.pouch?.update);
@@ -85,6 +78,7 @@ function UpdatesCard() {
 }
 
 function RoomCard() {
+  const { showTidyUp } = usePage().actions;
   const t = useTranslator();
   const pouch = useWindowStore((s) => s.pouch);
   const [tidying, tidy] = useBusy();
@@ -122,12 +116,15 @@ function RoomCard() {
 }
 
 export function AboutPane() {
+  const page = usePage();
+  const { readAppVersion, openSiteLink } = page.actions;
+  const { openSheet } = page.store;
   const t = useTranslator();
   const pouch = useWindowStore((s) => s.pouch);
 
   useEffect(() => {
     void readAppVersion();
-  }, []);
+  }, [readAppVersion]);
 
   if (!pouch) return null;
   return (

@@ -1,9 +1,8 @@
 // General: opening at login, the Dock icon, the language and the appearance.
 import { useEffect, useState } from "react";
 import { APPEARANCES, type Appearance, type Language } from "../../../shared/pouch";
-import { changeSettings, readLoginItem, setOpenAtLogin } from "../../actions";
 import { useTranslator } from "../../i18n";
-import { useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
 import { SegmentedControl, SettingsRow, Toggle } from "../../ui";
 import { Card } from "./parts";
 
@@ -12,6 +11,7 @@ const LANGUAGE_CHOICES: readonly LanguageChoice[] = ["system", "en", "ko"];
 
 /** The login item's switch: shows the choice at once, and goes back if the main process refuses it. */
 function LoginRow() {
+  const { setOpenAtLogin } = usePage().actions;
   const t = useTranslator();
   const loginItem = useWindowStore((s) => s.loginItem);
   const [asking, setAsking] = useState<boolean | undefined>(undefined);
@@ -30,13 +30,14 @@ function LoginRow() {
 }
 
 export function GeneralPane() {
+  const { readLoginItem, changeSettings } = usePage().actions;
   const t = useTranslator();
   const settings = useWindowStore((s) => s.settings);
 
   // The person may have changed it in System Settings since the pane last showed.
   useEffect(() => {
     void readLoginItem();
-  }, []);
+  }, [readLoginItem]);
 
   const dockLabel = t("set.dock");
   const languageLabel = t("set.language");

@@ -1,14 +1,14 @@
 // iCloud and Macs: how the pouch stands in iCloud, the Macs that share it, the notice when the
 // recovery key left with a removed Mac, the way to Recently Deleted, and what leaves this Mac.
-import { makeRecoveryKey, showMainAt } from "../../actions";
 import { useTranslator } from "../../i18n";
 import { LedgerCard } from "../../ledger";
-import { openSheet, useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
 import { Button, Icon, Notice, SettingsRow } from "../../ui";
 import { macDetail, macIcon, syncDetail, syncTone } from "../icloud";
 import { Card, Heading, useBusy } from "./parts";
 
 function Macs() {
+  const { openSheet } = usePage().store;
   const t = useTranslator();
   const devices = useWindowStore((s) => s.devices);
   return (
@@ -38,6 +38,7 @@ function Macs() {
 }
 
 function RecoveryGoneNotice() {
+  const { makeRecoveryKey } = usePage().actions;
   const t = useTranslator();
   const gone = useWindowStore((s) => s.recoveryGone);
   const made = useWindowStore((s) => s.pouch?.recoveryKeyMade);
@@ -60,6 +61,7 @@ function RecoveryGoneNotice() {
 }
 
 export function ICloudPane() {
+  const { showMainAt } = usePage().actions;
   const t = useTranslator();
   const pouch = useWindowStore((s) => s.pouch);
   const deletedCount = useWindowStore((s) => s.deleted?.length ?? 0);

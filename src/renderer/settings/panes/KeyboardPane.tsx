@@ -1,9 +1,8 @@
 // Keyboard: the tuck-in shortcut, recorded from the next key press, and how long a copy stays on
 // the clipboard.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { changeSettings } from "../../actions";
 import { hotkeyCaps, useTranslator } from "../../i18n";
-import { useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
 import { Button, Icon, KeyCaps, SegmentedControl, SettingsRow } from "../../ui";
 import { DEFAULT_HOTKEY, isModifierOnly, shortcutOfKey } from "../hotkey";
 import { Card } from "./parts";
@@ -12,6 +11,7 @@ import { Card } from "./parts";
 export const CLIPBOARD_CHOICES = [15, 30, 60, 90, 120] as const;
 
 export function KeyboardPane() {
+  const { changeSettings } = usePage().actions;
   const t = useTranslator();
   const settings = useWindowStore((s) => s.settings);
   const secureInputApp = useWindowStore((s) => s.pouch?.secureInputApp);
@@ -48,7 +48,7 @@ export function KeyboardPane() {
     };
     window.addEventListener("keydown", onKey, true);
     return () => window.removeEventListener("keydown", onKey, true);
-  }, [recording, stop]);
+  }, [recording, stop, changeSettings]);
 
   // The focus follows the button that takes the Record button's place, and comes back after.
   useEffect(() => {

@@ -1,13 +1,13 @@
 // Security: when the pouch locks, Lock Now, and the pouch password and recovery key, which are
 // typed and shown only in the agent's own panels; these buttons only ask for them.
 import { LOCK_MODES, type LockMode } from "../../../shared/pouch";
-import { changeSettings, lockPouch, makeRecoveryKey, passwordAction } from "../../actions";
 import { useTranslator } from "../../i18n";
-import { useWindowStore } from "../../store";
+import { usePage, useWindowStore } from "../../page";
 import { Button, SegmentedControl, SettingsRow } from "../../ui";
 import { Card, FinePrint, useBusy } from "./parts";
 
 export function SecurityPane() {
+  const { changeSettings, lockPouch, passwordAction, makeRecoveryKey } = usePage().actions;
   const t = useTranslator();
   const settings = useWindowStore((s) => s.settings);
   const pouch = useWindowStore((s) => s.pouch);

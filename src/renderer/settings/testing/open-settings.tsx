@@ -1,6 +1,6 @@
-// A fresh Settings page for the panes' tests: new store and actions, a scripted bridge, the store
+// A Settings page of its own for the panes' tests: its store and actions, a scripted bridge, the store
 // filled as a full read would, and the Settings root drawn at a pane.
-import { act, render } from "@testing-library/react";
+import { act } from "@testing-library/react";
 import type { PouchSettings } from "../../../shared/wire";
 import type { WindowState } from "../../store";
 import { ok, type Script, settle } from "../../store/testing/fake-bridge";
@@ -40,9 +40,9 @@ export async function openSettings(
     deleted: [],
     ...options.store,
   });
-  const view = render(<settingsModule.SettingsRoot />);
+  const view = page.render(<settingsModule.SettingsRoot />);
   await act(settle);
-  const state = () => store.windowStore.getState();
+  const state = () => store.getState();
   /** The settings each `setSettings` carried, and forgets every call so far. */
   const takeSettings = () =>
     bridge.sent

@@ -1,23 +1,37 @@
-// Each test gets a fresh page: new modules (one subscription, one toast counter, one window kind
-// per page), a given first route, empty local storage and a scripted bridge.
-import { vi } from "vitest";
+// Each test makes its own page: a given first route (its window kind), empty local storage (or the
+// folded categories given) and a scripted bridge, with a `render` that draws inside that page.
+import { type RenderOptions, render } from "@testing-library/react";
+import { createElement, type ReactElement, type ReactNode } from "react";
+import { createPage, type Page, PageProvider } from "../../page";
+import { currentRoute } from "../route";
+import type { WindowStore } from "../window-store";
 import { type FakeBridge, fakeBridge, installBridge, type Script } from "./fake-bridge";
 
-export interface Page {
-  store: typeof import("../index");
+export interface TestPage {
+  page: Page;
+  /** The page's store, with its actions. */
+  store: WindowStore;
   bridge: FakeBridge | undefined;
+  /** Draws the element inside this page, as the page's root does. */
+  render(ui: ReactElement, options?: Omit<RenderOptions, "wrapper">): ReturnType<typeof render>;
 }
 
 export async function loadPage(
   options: { hash?: string; script?: Script; bridge?: boolean; storage?: string | null } = {},
-): Promise<Page> {
-  vi.resetModules();
+): Promise<TestPage> {
   window.location.hash = options.hash ?? "#/pouch";
   localStorage.clear();
   if (options.storage !== undefined && options.storage !== null)
     localStorage.setItem("tascora.folded", options.storage);
   const bridge = options.bridge === false ? undefined : fakeBridge(options.script ?? {});
+  // Where the page's start looks for it, as the preload puts it.
   installBridge(bridge);
-  const store = await import("../index");
-  return { store, bridge };
+  const page = createPage({ kind: currentRoute().kind, bridge });
+  const wrapper = ({ children }: { children?: ReactNode }) => createElement(PageProvider, { page }, children);
+  return {
+    page,
+    store: page.store,
+    bridge,
+    render: (ui, renderOptions) => render(ui, { ...renderOptions, wrapper }),
+  };
 }

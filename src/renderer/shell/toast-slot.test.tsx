@@ -1,7 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { loadActions } from "../actions/testing/load-actions";
+import { TOAST_MS } from "../store";
 import { ok, settle } from "../store/testing/fake-bridge";
 import { itemHead } from "../store/testing/fixtures";
-import { loadActions } from "./testing/load-actions";
+import { ToastSlot } from "./toast-slot";
 
 afterEach(() => {
   cleanup();
@@ -10,7 +12,7 @@ afterEach(() => {
 
 async function slot(options: Parameters<typeof loadActions>[0] = {}) {
   const page = await loadActions(options);
-  render(<page.actions.ToastSlot />);
+  page.render(<ToastSlot />);
   return page;
 }
 
@@ -65,7 +67,7 @@ describe("ToastSlot", () => {
     expect(toast()?.title).toBe("Kept.");
     fireEvent.pointerLeave(pill);
     act(() => {
-      vi.advanceTimersByTime(store.TOAST_MS - 1);
+      vi.advanceTimersByTime(TOAST_MS - 1);
     });
     expect(toast()?.title).toBe("Kept.");
     act(() => {
@@ -77,7 +79,7 @@ describe("ToastSlot", () => {
 
   test("over the paper it takes the frame's class", async () => {
     const page = await loadActions();
-    const { container } = render(<page.actions.ToastSlot overPaper />);
+    const { container } = page.render(<ToastSlot overPaper />);
     expect(container.firstElementChild?.className).toBe("toast-slot toast-slot-paper");
   });
 });

@@ -1,8 +1,8 @@
 // The one toast of the window, drawn once at its foot. A newer toast replaces the older one (the
 // store's timer); resting the pointer on it keeps it. Two live regions stay in the page, so that
 // a screen reader hears an error as an alert and any other toast politely.
-
-import { hideToast, holdToast, releaseToast, type Toast, useWindowStore } from "../store";
+import { usePage, useWindowStore } from "../page";
+import type { Toast } from "../store";
 import { Button, Icon } from "../ui";
 import "./toast-slot.css";
 
@@ -12,6 +12,7 @@ export interface ToastSlotProps {
 }
 
 function Pill({ toast }: { toast: Toast }) {
+  const { hideToast, holdToast, releaseToast } = usePage().store;
   const error = toast.tone === "error";
   const action = toast.action;
   return (
