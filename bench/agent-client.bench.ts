@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createConnection, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { StringDecoder } from "node:string_decoder";
 import { AgentClient, type AgentConnection } from "../src/main/agent/client";
 import { MAX_LINE } from "../src/shared/pouch";
 import { OPS, requestLine, WireResponseSchema } from "../src/shared/wire";
@@ -302,6 +303,18 @@ async function readBench(targetUnits: number, rounds: number) {
     if (!parsed.success) throw new Error("the answer is off its schema");
     return t;
   };
+  // The same, starting from the bytes as they arrive: the UTF-8 decoding that any reader of the
+  // socket does, which the one-piece floor leaves out.
+  const bytes = chunked(Buffer.from(lineFor(7), "utf8"), 4096);
+  const fromBytes = () => {
+    const t0 = now();
+    const decoder = new StringDecoder("utf8");
+    const text = bytes.map((chunk) => decoder.write(chunk)).join("");
+    const parsed = OPS.items.result.safeParse(JSON.parse(text).result);
+    const t = now() - t0;
+    if (!parsed.success) throw new Error("the answer is off its schema");
+    return t;
+  };
 
   for (let i = 0; i < 5; i++) {
     await viaClient();
@@ -310,12 +323,15 @@ async function readBench(targetUnits: number, rounds: number) {
   const client_: number[] = [];
   const piece: number[] = [];
   const ratios: number[] = [];
+  const decodedRatios: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const a = await viaClient();
     const b = inOnePiece();
+    const c = fromBytes();
     client_.push(a);
     piece.push(b);
     ratios.push(a / b);
+    decodedRatios.push(a / c);
   }
   client.stop();
   return {
@@ -324,6 +340,7 @@ async function readBench(targetUnits: number, rounds: number) {
     client: median(client_),
     piece: median(piece),
     ratio: median(ratios),
+    decoded: median(decodedRatios),
   };
 }
 
@@ -362,7 +379,8 @@ async function main(): Promise<void> {
       const target = r.name === "1 MiB" ? ` (target <= 1.3x) ${verdict(r.ratio, 1.3)}` : "";
       out.push(
         `  items ${r.name.padEnd(7)} (${String(r.heads).padStart(4)} heads, ${r.units} units) in 4 KiB chunks: ` +
-          `client ${fmt(r.client)} ms, one piece ${fmt(r.piece)} ms -> ${fmt(r.ratio)}x${target}; ${fmt(perKiB, 2)} µs/KiB`,
+          `client ${fmt(r.client)} ms, one piece ${fmt(r.piece)} ms -> ${fmt(r.ratio)}x${target}` +
+          `; against the same from the bytes (decoded too) ${fmt(r.decoded)}x; ${fmt(perKiB, 2)} µs/KiB`,
       );
     }
     const first = reads[0]!;

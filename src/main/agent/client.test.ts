@@ -594,7 +594,19 @@ describe("lines", () => {
     ["an array", "[1,2]", "[Agent] a response off the wire’s shape; ignored", 1],
     [
       "a response of another version",
-      '{"v":2,"id":1,"ok":true,"result":{}}',
+      `{"v":2,"id":#ID#,"ok":true,"result":${JSON.stringify({ ...STATE, count: 99 })}}`,
+      "[Agent] a response off the wire’s shape; ignored",
+      1,
+    ],
+    [
+      "a success whose number is no safe integer",
+      `{"v":1,"id":1e300,"ok":true,"result":${JSON.stringify({ ...STATE, count: 99 })}}`,
+      "[Agent] a response off the wire’s shape; ignored",
+      1,
+    ],
+    [
+      "a success whose ok is a word",
+      `{"v":1,"id":#ID#,"ok":"true","result":${JSON.stringify({ ...STATE, count: 99 })}}`,
       "[Agent] a response off the wire’s shape; ignored",
       1,
     ],
@@ -615,7 +627,7 @@ describe("lines", () => {
     const { client, peer, logs } = await readyClient({ state: () => undefined });
     const waiting = outcome(client.request("state"));
     await until("the condition", () => peer.requests.length === 2, 2000);
-    peer.say(`\r\n  \n${raw}\r\n`);
+    peer.say(`\r\n  \n${raw.replace("#ID#", String(peer.last("state").id))}\r\n`);
     await until("the condition", () => logs.length === 1, 2000);
     expect(logs).toEqual([logged]);
     if (connections === 1) {

@@ -149,6 +149,11 @@ interface ReadyWaiter {
  * read far more often than they drop a key, and a full 1,000-head answer holds some 25,000 keys.
  * Received records come from JSON.parse, so they have no inherited keys for `for...in` to find.
  */
+/** A success envelope, by the rule of `WireSuccessSchema`. */
+function isSuccessEnvelope(value: unknown): value is { id: number; result: unknown } {
+  return isRecord(value) && value.ok === true && value.v === WIRE_VERSION && Number.isSafeInteger(value.id);
+}
+
 function anyDropped(input: unknown, output: unknown): boolean {
   if (Array.isArray(input)) {
     if (!Array.isArray(output)) return false;
@@ -521,6 +526,13 @@ export class AgentClient {
   }
 
   #onResponse(value: unknown): void {
+    // Almost every line is a success: its envelope is judged by hand by the same rule as the
+    // schema's (version, a safe integer id, `ok` true), with no copy of the record; anything else
+    // goes through the schema.
+    if (isSuccessEnvelope(value)) {
+      this.#onResult(value.id, value.result);
+      return;
+    }
     const envelope = WireResponseSchema.safeParse(value);
     if (!envelope.success) {
       const failed = this.#failOnUnknownCode(value);
@@ -532,14 +544,20 @@ export class AgentClient {
       return;
     }
     const response = envelope.data;
-    const waiting = this.#take(response.id);
-    if (waiting === undefined) return;
-    if (!response.ok) {
-      const { code, message, itemId } = response.error;
-      waiting.reject(new AgentError(code, `the agent said ${code}`, { text: message, itemId }));
+    if (response.ok) {
+      this.#onResult(response.id, response.result);
       return;
     }
-    const result = OPS[waiting.op].result.safeParse(response.result);
+    const waiting = this.#take(response.id);
+    if (waiting === undefined) return;
+    const { code, message, itemId } = response.error;
+    waiting.reject(new AgentError(code, `the agent said ${code}`, { text: message, itemId }));
+  }
+
+  #onResult(id: number, answer: unknown): void {
+    const waiting = this.#take(id);
+    if (waiting === undefined) return;
+    const result = OPS[waiting.op].result.safeParse(answer);
     if (!result.success) {
       this.#log(
         `[Agent] ${waiting.op} answered off its schema (${problemPlaces(result.error.issues)}); nothing was used`,
@@ -547,7 +565,7 @@ export class AgentClient {
       waiting.reject(badReply(waiting.op));
       return;
     }
-    const dropped = anyDropped(response.result, result.data) ? droppedKeys(response.result, result.data) : [];
+    const dropped = anyDropped(answer, result.data) ? droppedKeys(answer, result.data) : [];
     if (dropped.length > 0) this.#log(`[Agent] ${waiting.op}: dropped ${namesForLog(dropped)}`);
     waiting.resolve(result.data);
   }
