@@ -1,6 +1,6 @@
 // The top of every window page: the window's gate, then the overlays above it. The window kind
 // is the page's for its whole life, taken from its first route.
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import type { WindowKind } from "../../shared/route";
 import { translate, useTranslator } from "../i18n";
 import { usePage } from "../page";
@@ -18,7 +18,8 @@ export function windowTitle(kind: WindowKind, t: (key: "app.name" | "set.title")
 function useWindowTitle(kind: WindowKind): void {
   const t = useTranslator();
   const title = windowTitle(kind, t);
-  useEffect(() => {
+  // Before the first paint, so that the window's title is in the page's language from its first frame.
+  useLayoutEffect(() => {
     document.title = title;
   }, [title]);
 }
