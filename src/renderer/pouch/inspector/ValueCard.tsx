@@ -459,12 +459,13 @@ function FileActions({ thing }: { thing: ItemHead }) {
 }
 
 export function ValueCard({ thing }: { thing: ItemHead }) {
+  const { actions } = usePage();
   const t = useTranslator();
   const copied = useWindowStore((s) => s.copied);
   const shown = useWindowStore((s) => s.shown === thing.id);
   return (
     <section className="vc" aria-label={t("detail.value")}>
-      {rows(usePage().actions, t, thing, copied)}
+      {rows(actions, t, thing, copied)}
       {shown ? (
         <p className="vc-shown" role="status">
           <Icon name="eye" size={13} />
