@@ -2,9 +2,9 @@
 // inspector's drafts and marks. Nothing of it lives in a module; each page (and each test) makes
 // its own, and the screens reach it through the React tree.
 import { type Actions, createActions } from "../actions";
-import { createDrafts, type Drafts } from "../pouch/inspector/drafts";
-import { createMarks, type Marks } from "../pouch/inspector/marks";
 import { createPageCore, type PageCore, type PageCoreOptions, subscribeAgentEvents } from "../store";
+import { createDrafts, type Drafts } from "./drafts";
+import { createMarks, type Marks } from "./marks";
 
 export interface Page extends PageCore {
   readonly actions: Actions;

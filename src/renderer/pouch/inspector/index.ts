@@ -8,13 +8,11 @@ export {
   TICK_MS,
   useCopyCountdown,
 } from "./countdown";
-export { createDrafts, type Drafts } from "./drafts";
 export { Facts } from "./Facts";
 export { extensionBadge } from "./file-badge";
 export { DEFAULT_MAX, InlineEdit, type InlineEditProps } from "./InlineEdit";
 export { Inspector, saveTitle } from "./Inspector";
 export { MoreMenu, type MoreMenuEntry, type MoreMenuProps } from "./MoreMenu";
-export { createMarks, type Mark, type Marks } from "./marks";
 export {
   CodesMeter,
   CopyButton,

@@ -1,8 +1,8 @@
 // Mark Used for the code a receipt names. The agent marks "the next code", so a second press would
 // mark a second code: each receipt is marked at most once, from the first press on, and the mark
 // outlives the view, so coming back to the thing cannot offer it again for the same copy.
-import type { ItemHead } from "../../../shared/wire";
-import type { Copied } from "../../store";
+import type { ItemHead } from "../../shared/wire";
+import type { Copied } from "../store";
 
 export type Mark = "busy" | "done";
 
