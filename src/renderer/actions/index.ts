@@ -29,7 +29,8 @@ export function createActions(page: PageCore) {
   const edits = createEdits(page, run);
   const settings = createSettingsActions(page, run);
   return {
-    ...run,
+    // How an action ends stays inside the actions; a screen only offers the agent's Undo.
+    showUndoToast: run.showUndoToast,
     intendedHead: edits.intendedHead,
     updateThing: edits.updateThing,
     ...createThingActions(page, run, edits),
