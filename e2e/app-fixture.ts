@@ -95,6 +95,17 @@ export function until<T>(
   return waitUntil(what, check, { timeoutMs, everyMs: 50 });
 }
 
+/** Starts the app and waits until its pouch window shows `view`; gives the run and that window's page. */
+export async function openApp(
+  view: string,
+  options: AppRunOptions = {},
+): Promise<{ run: AppRun; page: Page }> {
+  const run = await startApp(options);
+  const page = run.pageOf(await run.mainWindow());
+  await waitForView(page, view);
+  return { run, page };
+}
+
 /** Waits until the page's gate shows `view` (a `data-view` of the pages). */
 export async function waitForView(page: Page, view: string, timeoutMs = 15_000): Promise<void> {
   await page.waitForSelector(`[data-view="${view}"]`, { timeout: timeoutMs });

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { DEV_CSP } from "../src/main/protocol";
 import { DEV_SERVER_ORIGIN } from "../src/shared/brand";
-import { type AppRun, ROOT, startApp, until, waitForView } from "./app-fixture";
+import { type AppRun, openApp, ROOT, until, waitForView } from "./app-fixture";
 
 let server: ViteDevServer;
 let run: AppRun;
@@ -15,9 +15,7 @@ let page: Page;
 beforeAll(async () => {
   server = await createServer({ configFile: join(ROOT, "vite.config.ts"), logLevel: "silent" });
   await server.listen();
-  run = await startApp({ env: { NODE_ENV: "development" } });
-  page = run.pageOf(await run.mainWindow());
-  await waitForView(page, "frame");
+  ({ run, page } = await openApp("frame", { env: { NODE_ENV: "development" } }));
 }, 60_000);
 
 afterAll(async () => {

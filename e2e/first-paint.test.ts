@@ -1,7 +1,7 @@
 // A reload draws in the person's language and theme from its first view, not in the system's with
 // a flip once the settings are read: the page keeps the look its settings last asked for.
 import type { Page } from "playwright-core";
-import { type AppRun, startApp, until, waitForView } from "./app-fixture";
+import { type AppRun, openApp, until, waitForView } from "./app-fixture";
 
 /** Runs in the page before its scripts: keeps what the first `data-view` drawn looked like. */
 function keepFirstView() {
@@ -34,9 +34,7 @@ describe("the first paint after a reload", () => {
   let main: Page;
 
   beforeAll(async () => {
-    run = await startApp();
-    main = run.pageOf(await run.mainWindow());
-    await waitForView(main, "frame");
+    ({ run, page: main } = await openApp("frame"));
   });
 
   afterAll(async () => {

@@ -1,7 +1,7 @@
 // The keyboard's focus never falls to the page's body, in real Chromium: a control that turns
 // disabled hands it to the next control, and one that goes hands it to the page's resting place.
 import type { Page } from "playwright-core";
-import { type AppRun, startApp, until, waitForView } from "./app-fixture";
+import { type AppRun, openApp, until, waitForView } from "./app-fixture";
 
 const focusIsOnBody = (page: Page) =>
   page.evaluate(`!document.activeElement || document.activeElement === document.body`);
@@ -21,9 +21,7 @@ describe("the focus after an action takes its control away", () => {
   let page: Page;
 
   beforeAll(async () => {
-    run = await startApp({ pouch: "none" });
-    page = run.pageOf(await run.mainWindow());
-    await waitForView(page, "onboarding");
+    ({ run, page } = await openApp("onboarding", { pouch: "none" }));
   });
 
   afterAll(async () => {
@@ -67,12 +65,9 @@ describe("the focus after an action takes its control away", () => {
 
 describe("the focus after the pouch locks", () => {
   let run: AppRun;
-  let page: Page;
 
   beforeAll(async () => {
-    run = await startApp();
-    page = run.pageOf(await run.mainWindow());
-    await waitForView(page, "frame");
+    ({ run } = await openApp("frame"));
   });
 
   afterAll(async () => {

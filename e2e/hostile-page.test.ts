@@ -4,15 +4,13 @@
 // Every refusal is checked where it matters: the agent saw nothing.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { Page } from "playwright-core";
-import { type AppRun, startApp, until, waitForView } from "./app-fixture";
+import { type AppRun, openApp, until, waitForView } from "./app-fixture";
 
 let run: AppRun;
 let main: Page;
 
 beforeAll(async () => {
-  run = await startApp();
-  main = run.pageOf(await run.mainWindow());
-  await waitForView(main, "frame");
+  ({ run, page: main } = await openApp("frame"));
 }, 60_000);
 
 afterAll(async () => {

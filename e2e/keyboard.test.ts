@@ -4,7 +4,7 @@
 // menu's shortcuts, so the page answers them, with ⌘ read as Ctrl.
 import type { Locator, Page } from "playwright-core";
 import { accessibilityFindings } from "./accessibility";
-import { type AppRun, startApp, until, waitForView } from "./app-fixture";
+import { type AppRun, openApp, until } from "./app-fixture";
 
 describe("the pouch window from the keyboard", () => {
   let run: AppRun;
@@ -46,9 +46,7 @@ describe("the pouch window from the keyboard", () => {
   }
 
   beforeAll(async () => {
-    run = await startApp();
-    main = run.pageOf(await run.mainWindow());
-    await waitForView(main, "frame");
+    ({ run, page: main } = await openApp("frame"));
     await main.locator('button.side-row[data-id="k-openai"]').waitFor({ timeout: 15_000 });
   });
 

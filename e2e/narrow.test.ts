@@ -4,7 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type AppRun, SCREENS, startApp, waitForView } from "./app-fixture";
+import { type AppRun, openApp, SCREENS } from "./app-fixture";
 import { cutTexts, layoutFaults, overlappingTexts } from "./layout";
 
 /** The regions whose texts must never run into each other. */
@@ -21,9 +21,7 @@ describe("the pouch window at 760 px", () => {
   let page: Page;
 
   beforeAll(async () => {
-    run = await startApp();
-    page = run.pageOf(await run.mainWindow());
-    await waitForView(page, "frame");
+    ({ run, page } = await openApp("frame"));
     await page.setViewportSize({ width: 760, height: 600 });
   });
 
@@ -56,9 +54,7 @@ describe("the windows at 200 % zoom (460 × 300 CSS pixels)", () => {
   let settings: Page | undefined;
 
   beforeAll(async () => {
-    run = await startApp();
-    page = run.pageOf(await run.mainWindow());
-    await waitForView(page, "frame");
+    ({ run, page } = await openApp("frame"));
   });
 
   afterAll(async () => {

@@ -3,7 +3,7 @@
 // kept by the agent across a reload, and Undo after a delete brings the thing back whole.
 import type { Page } from "playwright-core";
 import type { ItemHead } from "../src/shared/wire";
-import { type AppRun, startApp, waitForView } from "./app-fixture";
+import { type AppRun, openApp, waitForView } from "./app-fixture";
 
 type Reply<T = unknown> = { ok: boolean; value?: T };
 
@@ -39,9 +39,7 @@ describe("using the pouch's things", () => {
   }
 
   beforeAll(async () => {
-    run = await startApp();
-    main = run.pageOf(await run.mainWindow());
-    await waitForView(main, "frame");
+    ({ run, page: main } = await openApp("frame"));
     await sideRow("k-openai").waitFor({ timeout: 15_000 });
   });
 

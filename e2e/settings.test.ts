@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import type { PouchSettings } from "../src/shared/wire";
 import { accessibilityFindings } from "./accessibility";
-import { type AppRun, startApp, until, waitForView } from "./app-fixture";
+import { type AppRun, openApp, until } from "./app-fixture";
 
 type Reply<T = unknown> = { ok: boolean; value?: T };
 
@@ -32,9 +32,7 @@ describe("the Settings window", () => {
       .map((r) => (r.args as { settings: PouchSettings }).settings);
 
   beforeAll(async () => {
-    run = await startApp();
-    main = run.pageOf(await run.mainWindow());
-    await waitForView(main, "frame");
+    ({ run, page: main } = await openApp("frame"));
   });
 
   afterAll(async () => {

@@ -4,7 +4,7 @@
 // the keyboard walks reach them).
 import type { Page } from "playwright-core";
 import { accessibilityFindings } from "./accessibility";
-import { type AppRun, LOOKS, startApp, until, waitForView } from "./app-fixture";
+import { type AppRun, LOOKS, openApp, until } from "./app-fixture";
 
 describe("the sheets and the palette, for everyone", () => {
   let run: AppRun;
@@ -12,9 +12,7 @@ describe("the sheets and the palette, for everyone", () => {
   let settings: Page;
 
   beforeAll(async () => {
-    run = await startApp();
-    main = run.pageOf(await run.mainWindow());
-    await waitForView(main, "frame");
+    ({ run, page: main } = await openApp("frame"));
     await run.main.runtime.openSettings("icloud");
     settings = run.pageOf(await run.otherWindow());
     await settings.waitForSelector('[data-view="settings"][data-pane="icloud"]');
