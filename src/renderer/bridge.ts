@@ -1,5 +1,5 @@
-// The one way page code reaches `window.tascora`. Read on every use rather than cached: the
-// bridge is there from the first script on or never, and tests put a scripted one in place.
+// The one way page code reaches `window.tascora`: read once, when the page starts, and handed to
+// the page's calls. The bridge is there from the first script on or never.
 import type { TascoraBridge } from "../shared/ipc-schemas";
 
 declare global {
