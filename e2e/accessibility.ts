@@ -25,3 +25,30 @@ export async function accessibilityFindings(page: Page, within?: string): Promis
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) => v.nodes.map((n) => v.id + " " + n.target.join(" ") + " " + (n.any[0]?.message ?? ""))))`)) as string[];
 }
+
+/** The best-practice rules that let a screen-reader user find their way: landmarks and the page's heading. */
+const WAYFINDING = [
+  "region",
+  "page-has-heading-one",
+  "landmark-one-main",
+  "landmark-no-duplicate-main",
+  "landmark-unique",
+  "landmark-main-is-top-level",
+  "landmark-complementary-is-top-level",
+  "landmark-banner-is-top-level",
+  "landmark-contentinfo-is-top-level",
+];
+
+/**
+ * Each finding of the way-finding rules, whatever its impact (axe rates a missing landmark only
+ * moderate, and the WCAG tags above leave these rules out), and a page with other than one h1.
+ */
+export async function wayfindingFindings(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  const found = (await page.evaluate(`axe.run(document, {
+    runOnly: { type: "rule", values: ${JSON.stringify(WAYFINDING)} },
+    resultTypes: ["violations"],
+  }).then((r) => r.violations.flatMap((v) => v.nodes.map((n) => v.id + " " + n.target.join(" "))))`)) as string[];
+  const headings = (await page.evaluate(`document.querySelectorAll("h1").length`)) as number;
+  return headings === 1 ? found : [...found, `${headings} h1 elements`];
+}

@@ -68,7 +68,8 @@ export function SettingsFrame() {
 
   return (
     <div className="set-frame" data-view="settings" data-slot="settings" data-pane={pane}>
-      <div className="set-strip drag">
+      {/* The window's toolbar: a banner landmark, so that its tabs are not left outside every region. */}
+      <header className="set-strip drag">
         <div
           ref={strip}
           className="set-tabs"
@@ -97,7 +98,7 @@ export function SettingsFrame() {
             );
           })}
         </div>
-      </div>
+      </header>
       <main className="set-main">
         <h1 className="vh">{t("set.title")}</h1>
         <div id={panelId} className="set-body" role="tabpanel" aria-labelledby={tabId(pane)} data-pane={pane}>
