@@ -86,4 +86,32 @@ describe("the focus after the pouch locks", () => {
     await until("the focus on a control", async () => !(await focusIsOnBody(settings)));
     expect(await focusedName(settings)).not.toBe("");
   });
+
+  it("Use ⌃⌥⌘V in the Keyboard pane, which goes once the shortcut is the usual one, leaves the focus on a control", async () => {
+    await run.setSettings({ hotkey: "shift+cmd+7" });
+    const settings = run.pageOf(await run.otherWindow());
+    await press(settings.getByRole("tab", { name: "Keyboard", exact: true }));
+    await settings.waitForSelector('[data-view="settings"][data-pane="keyboard"]');
+    const reset = settings.getByRole("button", { name: "Use ⌃⌥⌘V", exact: true });
+    await press(reset);
+    await until("the reset gone", async () => (await reset.count()) === 0, 10_000);
+    await until("the focus on a control", async () => !(await focusIsOnBody(settings)));
+    expect(await focusedName(settings)).not.toBe("");
+  });
+
+  it("removing a Mac, whose row opened the sheet and goes with it, leaves the focus on the pane", async () => {
+    const settings = run.pageOf(await run.otherWindow());
+    await press(settings.getByRole("tab", { name: "iCloud and Macs", exact: true }));
+    await settings.waitForSelector('[data-view="settings"][data-pane="icloud"]');
+    const removes = settings.getByRole("button", { name: "Remove…", exact: true });
+    const before = await removes.count();
+    expect(before).toBeGreaterThan(0);
+    await press(removes.first());
+    const sheet = settings.getByRole("dialog");
+    await press(sheet.getByRole("button", { name: "Remove", exact: true }));
+    await until("the Mac gone", async () => (await removes.count()) === before - 1, 10_000);
+    await until("the sheet gone", async () => (await sheet.count()) === 0, 10_000);
+    await until("the focus on the pane", async () => !(await focusIsOnBody(settings)));
+    expect(await focusedName(settings)).not.toBe("");
+  });
 });
