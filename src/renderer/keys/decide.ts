@@ -7,9 +7,9 @@
 import { CATEGORIES, type CopyVariant } from "../../shared/pouch";
 import type { PageName } from "../../shared/route";
 import type { ItemHead, ItemID } from "../../shared/wire";
-import { isComposing } from "../pouch/sidebar/keys";
-import type { PouchView } from "../shell/gates";
+import type { PouchView } from "../gates";
 import type { Filter, WindowState } from "../store";
+import { isComposing } from "./composing";
 import { type KeyHost, modsOf } from "./host";
 import { inListOrInspector, isActivatable, isTypingTarget, listRowId } from "./targets";
 

@@ -1,7 +1,7 @@
 // Which screen the pouch window shows at this moment, read at the time of a key: the gate's own
 // rule over the store and the address, so the keys and the screen never disagree.
 import type { PageName } from "../../shared/route";
-import { type PouchView, pouchGateView } from "../shell/gates";
+import { type PouchView, pouchGateView } from "../gates";
 import { currentRoute, type WindowState } from "../store";
 
 export function currentPage(): PageName {

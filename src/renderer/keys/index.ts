@@ -1,4 +1,5 @@
 // The pouch window's keyboard: its shortcuts, how the host's keys read, and what a key aims at.
+export { isComposing } from "./composing";
 export {
   type CopyContext,
   decideCopy,
@@ -31,4 +32,4 @@ export {
   LIST_SELECTOR,
   listRowId,
 } from "./targets";
-export { onPageCopy, onWindowKeyDown, useWindowShortcuts } from "./use-window-shortcuts";
+export { onPageCopy, onWindowKeyDown, useWindowShortcuts, type VisibleOrder } from "./use-window-shortcuts";

@@ -3,23 +3,32 @@
 // bubbling phase, after the page's own controls: a radio group, a menu or a field that handled a
 // key marks it handled, and the window then leaves it alone.
 import { useEffect } from "react";
+import type { ItemHead } from "../../shared/wire";
 import type { Page } from "../page";
 import { usePage } from "../page";
-import { selectVisibleOrder } from "../pouch/sidebar/order";
+import type { WindowState } from "../store";
 import { decideCopy, decideKey, type KeyContext } from "./decide";
 import { currentPage, pouchViewOf } from "./frame";
 import { type KeyHost, keyHost } from "./host";
 import { runKeyAction } from "./perform";
 import { hasTextSelection } from "./targets";
 
-function keyContext({ store }: Page, host: KeyHost): KeyContext {
+/** The list's rows in the order the arrows follow, as the sidebar lays them out for a state. */
+export type VisibleOrder = (state: WindowState) => readonly ItemHead[];
+
+function keyContext({ store }: Page, order: VisibleOrder, host: KeyHost): KeyContext {
   const state = store.getState();
   const page = currentPage();
-  return { state, page, view: pouchViewOf(state, page), host, order: () => selectVisibleOrder(state) };
+  return { state, page, view: pouchViewOf(state, page), host, order: () => order(state) };
 }
 
-export function onWindowKeyDown(page: Page, e: KeyboardEvent, host: KeyHost = keyHost()): void {
-  const action = decideKey(e, keyContext(page, host));
+export function onWindowKeyDown(
+  page: Page,
+  order: VisibleOrder,
+  e: KeyboardEvent,
+  host: KeyHost = keyHost(),
+): void {
+  const action = decideKey(e, keyContext(page, order, host));
   if (!action) return;
   e.preventDefault();
   runKeyAction(page, action);
@@ -36,10 +45,11 @@ export function onPageCopy({ store, actions }: Page, e: ClipboardEvent): void {
   void actions.copyThing(thing, copy.variant);
 }
 
-export function useWindowShortcuts(host?: KeyHost): void {
+/** The window's shortcuts over the list's order the screens give (the sidebar's). */
+export function useWindowShortcuts(order: VisibleOrder, host?: KeyHost): void {
   const page = usePage();
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => onWindowKeyDown(page, e, host ?? keyHost());
+    const onKey = (e: KeyboardEvent) => onWindowKeyDown(page, order, e, host ?? keyHost());
     const onCopy = (e: ClipboardEvent) => onPageCopy(page, e);
     window.addEventListener("keydown", onKey);
     document.addEventListener("copy", onCopy);
@@ -47,5 +57,5 @@ export function useWindowShortcuts(host?: KeyHost): void {
       window.removeEventListener("keydown", onKey);
       document.removeEventListener("copy", onCopy);
     };
-  }, [page, host]);
+  }, [page, order, host]);
 }

@@ -25,7 +25,7 @@ import {
   pouchViewOf,
   shortcutCaps,
 } from "../keys";
-import { isComposing } from "../pouch/sidebar/keys";
+import { isComposing } from "../keys/composing";
 import { useRoute } from "../store";
 import { Icon, KeyCaps } from "../ui";
 import { type PaletteEntry, paletteEntries, thingCount } from "./entries";

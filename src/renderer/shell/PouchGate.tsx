@@ -3,10 +3,10 @@
 // back by itself when they end.
 import { Suspense, useEffect } from "react";
 import type { PageName } from "../../shared/route";
+import { type PouchView, pouchGateView, routeMoveOf } from "../gates";
 import { useWindowStore } from "../page";
 import { navigate, useRoute } from "../store";
 import { TwoColumnFrame } from "./Frame";
-import { type PouchView, pouchGateView, routeMoveOf } from "./gates";
 import { AgentMissingPage, EmptyPouchPage, LoadFailurePage, OpeningPage, VersionsApartPage } from "./pages";
 import { MovePage, NewMacSetup, Onboarding } from "./slots";
 

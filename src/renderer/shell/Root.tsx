@@ -6,7 +6,14 @@ import { translate, useTranslator } from "../i18n";
 import { usePage } from "../page";
 import { PouchGate, usePouchView } from "./PouchGate";
 import { SettingsGate } from "./SettingsGate";
-import { CommandPalette, SheetHost, ToastSlot, useFocusNeverLost, useWindowShortcuts } from "./slots";
+import {
+  CommandPalette,
+  SheetHost,
+  selectVisibleOrder,
+  ToastSlot,
+  useFocusNeverLost,
+  useWindowShortcuts,
+} from "./slots";
 
 /** The bridge fires these on the page when it turns away a dropped or pasted file. */
 export const REFUSAL_EVENTS = ["tascora:drop-refused", "tascora:paste-refused"] as const;
@@ -37,7 +44,8 @@ function useFileRefusals(): void {
 }
 
 function MainShortcuts() {
-  useWindowShortcuts();
+  // The arrows follow the rows as the sidebar lays them out.
+  useWindowShortcuts(selectVisibleOrder);
   return null;
 }
 

@@ -1,7 +1,7 @@
 // The Settings window's gate.
 import { Suspense } from "react";
+import { settingsGateView } from "../gates";
 import { useWindowStore } from "../page";
-import { settingsGateView } from "./gates";
 import { AgentMissingPage, LoadFailurePage, OpeningPage, VersionsApartPage } from "./pages";
 import { SettingsWindow } from "./slots";
 

@@ -1,7 +1,6 @@
 // The top of every window page: start-up, the root view, the gates and the full-window pages.
 import "./shell.css";
 
-export { TwoColumnFrame } from "./Frame";
 export {
   isGated,
   type PouchGateInput,
@@ -12,7 +11,8 @@ export {
   type SettingsView,
   settingsGateView,
   stageOf,
-} from "./gates";
+} from "../gates";
+export { TwoColumnFrame } from "./Frame";
 export { PouchGate } from "./PouchGate";
 export {
   AgentMissingPage,

@@ -24,7 +24,7 @@ export const Onboarding = lazy(() => firstRun().then((m) => ({ default: m.Onboar
 export const DeletedPage = lazy(() => deleted().then((m) => ({ default: m.DeletedPage })));
 export const HistoryPage = lazy(() => history().then((m) => ({ default: m.HistoryPage })));
 export { Inspector } from "../pouch/inspector";
-export { Sidebar, SidebarStrip } from "../pouch/sidebar";
+export { Sidebar, SidebarStrip, selectVisibleOrder } from "../pouch/sidebar";
 // The Settings window, once its settings and pouch state are read.
 export const SettingsWindow = lazy(() => settings().then((m) => ({ default: m.SettingsRoot })));
 

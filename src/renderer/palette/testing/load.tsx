@@ -5,6 +5,7 @@ import { act } from "@testing-library/react";
 import type { ItemHead } from "../../../shared/wire";
 import type { KeyHost } from "../../keys/host";
 import { useWindowStore } from "../../page";
+import { selectVisibleOrder } from "../../pouch/sidebar/order";
 import { ok, type Script } from "../../store/testing/fake-bridge";
 import { itemHead, pouchState } from "../../store/testing/fixtures";
 import { loadPage } from "../../store/testing/load-store";
@@ -39,7 +40,7 @@ type Modules = {
 };
 
 function Frame({ keys, palette, host }: Modules & { host: KeyHost }) {
-  keys.useWindowShortcuts(host);
+  keys.useWindowShortcuts(selectVisibleOrder, host);
   const list = useWindowStore((s) => s.items ?? []);
   return (
     <>

@@ -8,9 +8,9 @@
 //   time the thing is shown.
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { keyHost, modsOf } from "../../keys";
+import { isComposing } from "../../keys/composing";
 import { usePage } from "../../page";
 import { Icon } from "../../ui";
-import { isComposing } from "../sidebar/keys";
 
 export const DEFAULT_MAX = 500;
 

@@ -3,10 +3,10 @@
 // an input method is composing, Escape belongs to it and the word being typed stays whole.
 import { type KeyboardEvent, useRef } from "react";
 import { useTranslator } from "../../i18n";
+import { isComposing } from "../../keys/composing";
 import { type KeyHost, shortcutText } from "../../keys/host";
 import { usePage, useWindowStore } from "../../page";
 import { Icon } from "../../ui";
-import { isComposing } from "./keys";
 import { selectSidebar } from "./order";
 
 /** The field's element ID: ⌘F (Ctrl+F off a Mac) puts the focus here. */

@@ -15,7 +15,6 @@ export { CategoryStrip, type CategoryStripProps, digitOf } from "./CategoryStrip
 export { useCommandHeld } from "./command-held";
 export { focusTargetIn, useKeepFocus } from "./focus";
 export { rowHint } from "./hint";
-export { isComposing } from "./keys";
 export {
   byTitle,
   deriveSidebar,

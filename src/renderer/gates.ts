@@ -1,9 +1,9 @@
 // Which screen each window shows, decided by the first rule that matches. Kept apart from the
 // drawing so the order itself can be read, and tested, as a table.
-import type { AgentStatus } from "../../shared/ipc-schemas";
-import type { SetupState } from "../../shared/pouch";
-import type { PageName } from "../../shared/route";
-import { type PouchSettings, type PouchState, setupOf } from "../../shared/wire";
+import type { AgentStatus } from "../shared/ipc-schemas";
+import type { SetupState } from "../shared/pouch";
+import type { PageName } from "../shared/route";
+import { type PouchSettings, type PouchState, setupOf } from "../shared/wire";
 
 export type PouchView =
   | "move"

@@ -1,7 +1,7 @@
-import type { AgentState } from "../../shared/ipc-schemas";
-import type { PageName } from "../../shared/route";
-import { itemHead, pouchSettings, pouchState } from "../store/testing/fixtures";
+import type { AgentState } from "../shared/ipc-schemas";
+import type { PageName } from "../shared/route";
 import { type PouchGateInput, pouchGateView, routeMoveOf, settingsGateView } from "./gates";
+import { itemHead, pouchSettings, pouchState } from "./store/testing/fixtures";
 
 const READY = pouchState();
 const NO_POUCH = pouchState({ exists: false });
