@@ -1,8 +1,8 @@
 // The closing screen of a Mac that joined: the pouch is ready here. It asks whether Tascora opens
 // at login, unless the person already chose (here before, or in Settings).
 import { useEffect, useState } from "react";
-import { hotkeyCaps, useTranslator } from "../i18n";
-import { usePage, useWindowStore } from "../page";
+import { hotkeyCaps } from "../i18n";
+import { usePage, useTranslator, useWindowStore } from "../page";
 import { navigate, type WindowStore } from "../store";
 import { Button, PouchIllustration } from "../ui";
 import { OpenAtLoginSwitch } from "./OpenAtLoginSwitch";

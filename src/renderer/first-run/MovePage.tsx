@@ -3,8 +3,7 @@
 // but the move itself or Quit.
 import { useEffect, useState } from "react";
 import type { AppResult } from "../../shared/ipc-schemas";
-import { useTranslator } from "../i18n";
-import { usePage } from "../page";
+import { usePage, useTranslator } from "../page";
 import { navigate } from "../store";
 import { AppMark, Button, Notice } from "../ui";
 import { FirstRunCard, FirstRunWall } from "./Wall";

@@ -5,8 +5,7 @@
 import { useState } from "react";
 import type { SetupState } from "../../shared/pouch";
 import { setupOf } from "../../shared/wire";
-import { useTranslator } from "../i18n";
-import { usePage, useWindowStore } from "../page";
+import { usePage, useTranslator, useWindowStore } from "../page";
 import { Button, Icon, PouchIllustration, Spinner } from "../ui";
 import { JoinedPage } from "./JoinedPage";
 import { type SecretKind, type SetupScreen, setupViewOf } from "./screens";

@@ -4,8 +4,8 @@
 // life; the pouch itself, the password and the tucked-in things are the agent's, read back
 // through the store.
 import { useEffect, useState } from "react";
-import { hotkeyCaps, useTranslator } from "../i18n";
-import { usePage, useWindowStore } from "../page";
+import { hotkeyCaps } from "../i18n";
+import { usePage, useTranslator, useWindowStore } from "../page";
 import { navigate } from "../store";
 import { Button, Icon, KeyCaps, PouchIllustration } from "../ui";
 import { OpenAtLoginSwitch } from "./OpenAtLoginSwitch";

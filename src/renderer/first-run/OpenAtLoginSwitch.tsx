@@ -1,6 +1,6 @@
 // The open-at-login switch of the last onboarding step and of the joined screen.
 import { useId } from "react";
-import { useTranslator } from "../i18n";
+import { useTranslator } from "../page";
 import { Toggle } from "../ui";
 
 /** The open-at-login switch with its text beside it; the text presses the switch too. */

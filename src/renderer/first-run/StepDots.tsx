@@ -1,5 +1,5 @@
 // Where the person stands in the onboarding: one dot for each step, the current one lit.
-import { useTranslator } from "../i18n";
+import { useTranslator } from "../page";
 import { ONBOARDING_STEPS, type OnboardingStep, stepNumber } from "./screens";
 
 export function StepDots({ step }: { step: OnboardingStep }) {

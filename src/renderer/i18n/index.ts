@@ -42,4 +42,4 @@ export {
   parseInstant,
   relativeTime,
 } from "./format";
-export { makeTranslator, type Translator, useTranslator } from "./translator";
+export { makeTranslator, type Translator } from "./translator";

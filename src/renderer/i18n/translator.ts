@@ -1,9 +1,7 @@
-// What screens use to write text: made from the store's language and clock, and made anew when
-// either changes, so a screen that uses it redraws on each clock tick and each change of language.
-import { useMemo } from "react";
+// What screens use to write text, for a language at a moment of the page's clock. The screens take
+// it from their page (`useTranslator`), made anew when the language or the clock moves.
 import type { Language } from "../../shared/pouch";
 import type { LocalizedText } from "../../shared/wire";
-import { useWindowStore } from "../page";
 import { type MessageKey, type Params, translate } from "./catalogue";
 import { localText } from "./format";
 
@@ -25,10 +23,4 @@ export function makeTranslator(lang: Language, now: string): Translator {
   t.now = now;
   t.lt = (text) => localText(lang, text);
   return t;
-}
-
-export function useTranslator(): Translator {
-  const lang = useWindowStore((s) => s.lang);
-  const now = useWindowStore((s) => s.now);
-  return useMemo(() => makeTranslator(lang, now), [lang, now]);
 }

@@ -1,10 +1,9 @@
 // "What leaves this Mac": the heading, then one card with a paragraph per ledger entry and the
 // closing statement. It follows the store, so a new pouch state or new settings redraw it.
 import { useId } from "react";
-import { useTranslator } from "../i18n";
 import { ledgerParagraphs, nothingElseText } from "./ledger-text";
 import "./ledger.css";
-import { useWindowStore } from "../page";
+import { useTranslator, useWindowStore } from "../page";
 
 export interface LedgerCardProps {
   className?: string;

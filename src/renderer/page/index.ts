@@ -3,3 +3,4 @@ export { PageProvider, usePage, useWindowStore } from "./context";
 export type { Drafts } from "./drafts";
 export type { Mark, Marks } from "./marks";
 export { createPage, type Page, type PageOptions } from "./page";
+export { useTranslator } from "./translator";

@@ -14,7 +14,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { useTranslator } from "../i18n";
 import {
   ariaShortcut,
   currentPage,
@@ -30,7 +29,7 @@ import { useRoute } from "../store";
 import { Icon, KeyCaps } from "../ui";
 import { type PaletteEntry, paletteEntries, thingCount } from "./entries";
 import "./palette.css";
-import { usePage, useWindowStore } from "../page";
+import { usePage, useTranslator, useWindowStore } from "../page";
 
 function nextFrame(run: () => void): void {
   if (typeof globalThis.requestAnimationFrame === "function") globalThis.requestAnimationFrame(() => run());

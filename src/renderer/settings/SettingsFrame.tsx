@@ -2,7 +2,7 @@
 // the current pane under it. A tab changes the page's own route; the main process takes no part.
 import { type KeyboardEvent, useRef } from "react";
 import { SETTINGS_PANES, type SettingsPane } from "../../shared/ipc-channels";
-import { useTranslator } from "../i18n";
+import { useTranslator } from "../page";
 import { navigate, useRoute } from "../store";
 import { Icon, type IconName } from "../ui";
 import { AboutPane } from "./panes/AboutPane";

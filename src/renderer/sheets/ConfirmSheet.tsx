@@ -3,8 +3,7 @@
 // sheet and then runs its action, whose outcome shows as a toast over the page.
 import { useEffect, useState } from "react";
 import type { ItemHead } from "../../shared/wire";
-import { useTranslator } from "../i18n";
-import { usePage, useWindowStore } from "../page";
+import { usePage, useTranslator, useWindowStore } from "../page";
 import { Button, Icon, Sheet } from "../ui";
 
 export interface ConfirmSheetProps {

@@ -2,8 +2,7 @@
 // comes back with an error toast if the agent refuses it; no Undo toast here.
 import { type FormEvent, useId, useState } from "react";
 import type { ItemHead } from "../../shared/wire";
-import { useTranslator } from "../i18n";
-import { usePage } from "../page";
+import { usePage, useTranslator } from "../page";
 import { Button, Icon, Sheet } from "../ui";
 import { dateToExpiry, expiryFieldValue } from "./expiry-date";
 

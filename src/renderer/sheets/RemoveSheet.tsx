@@ -2,8 +2,7 @@
 // and what stays, warns when this Mac holds the only copy or changes iCloud does not have yet,
 // and stays open, unclosable, while the removal runs; the app quits at its end.
 import { useEffect, useRef, useState } from "react";
-import { useTranslator } from "../i18n";
-import { usePage, useWindowStore } from "../page";
+import { usePage, useTranslator, useWindowStore } from "../page";
 import { Button, Icon, Notice, Sheet, Spinner } from "../ui";
 import { removeView } from "./remove-view";
 

@@ -3,8 +3,7 @@
 // Try Again; it never reads as a pouch in good shape.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ItemID, TidySuggestion } from "../../shared/wire";
-import { useTranslator } from "../i18n";
-import { usePage, useWindowStore } from "../page";
+import { usePage, useTranslator, useWindowStore } from "../page";
 import { errorMessage } from "../store";
 import { Bar, BusyRegion, Button, Icon, KIND_ICONS, Notice, Sheet, Tick } from "../ui";
 import { initialSelection, tickedShown, tidyGroups, withTick } from "./tidy-rules";

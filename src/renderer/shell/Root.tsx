@@ -2,8 +2,8 @@
 // is the page's for its whole life, taken from its first route.
 import { useEffect, useLayoutEffect } from "react";
 import type { WindowKind } from "../../shared/route";
-import { translate, useTranslator } from "../i18n";
-import { usePage } from "../page";
+import { translate } from "../i18n";
+import { usePage, useTranslator } from "../page";
 import { PouchGate, usePouchView } from "./PouchGate";
 import { SettingsGate } from "./SettingsGate";
 import {

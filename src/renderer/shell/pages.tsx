@@ -2,8 +2,8 @@
 // not running, the two halves at different versions, the opening skeleton, an empty pouch and a
 // pouch that could not be read.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { hotkeyCaps, hotkeyText, useTranslator } from "../i18n";
-import { usePage, useWindowStore } from "../page";
+import { hotkeyCaps, hotkeyText } from "../i18n";
+import { usePage, useTranslator, useWindowStore } from "../page";
 import { navigate } from "../store";
 import { Button, KeyCaps, PouchGlyph, PouchIllustration, SidebarSkeleton } from "../ui";
 

@@ -2,7 +2,7 @@
 // to assistive technology. Bars are drawn as SVG so that any width comes from an attribute,
 // never from an inline style (the pages run under a content policy without inline styles).
 import type { ReactNode } from "react";
-import { useTranslator } from "../i18n";
+import { useTranslator } from "../page";
 
 export interface BarProps {
   /** Pixels, or a percentage of the row such as "62%". */

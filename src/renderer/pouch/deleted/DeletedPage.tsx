@@ -2,8 +2,7 @@
 // deleted for good after a confirmation; the whole list can be emptied the same way.
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { ItemHead } from "../../../shared/wire";
-import { useTranslator } from "../../i18n";
-import { usePage, useWindowStore } from "../../page";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { Button, Icon, KIND_ICONS } from "../../ui";
 import { daysLeft, deletedRowText } from "./deleted-rules";
 import { EmptyView, ListPlaceholder, PaperPage } from "./PaperPage";

@@ -1,7 +1,6 @@
 // History: what happened in the pouch, on each of the person's Macs, by day. Never a value; a
 // line names a thing by its title at most.
-import { useTranslator } from "../../i18n";
-import { useWindowStore } from "../../page";
+import { useTranslator, useWindowStore } from "../../page";
 import { Icon } from "../../ui";
 import { EmptyView, ListPlaceholder, PaperPage } from "../deleted/PaperPage";
 import { groupHistory } from "./history-rules";

@@ -4,8 +4,8 @@
 import { useState } from "react";
 import { CATEGORIES } from "../../../shared/pouch";
 import type { ItemHead } from "../../../shared/wire";
-import { calendarExpiry, expiryChipOf, expiryLongDate, formatShortDate, useTranslator } from "../../i18n";
-import { usePage } from "../../page";
+import { calendarExpiry, expiryChipOf, expiryLongDate, formatShortDate } from "../../i18n";
+import { usePage, useTranslator } from "../../page";
 import { Button } from "../../ui";
 import { CategoryStrip } from "../sidebar/CategoryStrip";
 import { InlineEdit } from "./InlineEdit";

@@ -13,7 +13,6 @@ import {
   kindLabelOf,
   relativeTime,
   type Translator,
-  useTranslator,
 } from "../../i18n";
 import { Button, CATEGORY_ICONS, Icon, KeyCaps, PouchIllustration } from "../../ui";
 import { useKeepFocus } from "../sidebar/focus";
@@ -22,7 +21,7 @@ import { InlineEdit } from "./InlineEdit";
 import { MoreMenu, type MoreMenuEntry } from "./MoreMenu";
 import { ValueCard } from "./ValueCard";
 import "./inspector.css";
-import { type Page, usePage, useWindowStore } from "../../page";
+import { type Page, usePage, useTranslator, useWindowStore } from "../../page";
 
 function EmptyView() {
   const t = useTranslator();

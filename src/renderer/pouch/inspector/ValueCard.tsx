@@ -5,8 +5,8 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import type { CopyVariant } from "../../../shared/pouch";
 import type { ItemHead } from "../../../shared/wire";
 import type { Actions } from "../../actions";
-import { formatSize, kindLabelOf, type Translator, translate, useTranslator } from "../../i18n";
-import { usePage, useWindowStore } from "../../page";
+import { formatSize, kindLabelOf, type Translator, translate } from "../../i18n";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import type { Copied } from "../../store";
 import { Button, Icon } from "../../ui";
 import { useKeepFocus } from "../sidebar/focus";

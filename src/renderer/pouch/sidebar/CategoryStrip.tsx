@@ -4,8 +4,9 @@
 // strip first tightens them in two steps and only then scrolls, fading the hidden edges.
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CATEGORIES, type Category } from "../../../shared/pouch";
-import { categoryName, useTranslator } from "../../i18n";
+import { categoryName } from "../../i18n";
 import { type KeyHost, shortcutText } from "../../keys/host";
+import { useTranslator } from "../../page";
 import type { Filter } from "../../store";
 import { CATEGORY_ICONS, Icon } from "../../ui";
 import { useCommandHeld } from "./command-held";

@@ -1,8 +1,7 @@
 // The sidebar's footer: how many things the pouch holds and how it stands (synced, locked, full),
 // and four small buttons: Recently Deleted, History, Lock or Unlock, Settings.
 import { useRef, useState } from "react";
-import { useTranslator } from "../../i18n";
-import { usePage, useWindowStore } from "../../page";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { navigate, useRoute } from "../../store";
 import { Button } from "../../ui";
 import { useKeepFocus } from "./focus";

@@ -2,10 +2,9 @@
 // taken here: it clears the text, else leaves the field, else puts the filter back to All. While
 // an input method is composing, Escape belongs to it and the word being typed stays whole.
 import { type KeyboardEvent, useRef } from "react";
-import { useTranslator } from "../../i18n";
 import { isComposing } from "../../keys/composing";
 import { type KeyHost, shortcutText } from "../../keys/host";
-import { usePage, useWindowStore } from "../../page";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { Icon } from "../../ui";
 import { selectSidebar } from "./order";
 

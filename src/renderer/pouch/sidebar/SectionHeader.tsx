@@ -1,8 +1,8 @@
 // A category's header in the list: the fold button, named by what it does ("Fold {name}"), and
 // the count beside it.
 import type { Category } from "../../../shared/pouch";
-import { categoryName, useTranslator } from "../../i18n";
-import { usePage } from "../../page";
+import { categoryName } from "../../i18n";
+import { usePage, useTranslator } from "../../page";
 import { CATEGORY_ICONS, Icon } from "../../ui";
 
 export function SectionHeader({

@@ -1,7 +1,6 @@
 // The pouch window's left column, under its top strip: search, categories, the list, the sync
 // band and the footer. It keeps no state of its own; everything lives in the window store.
 import { useRef } from "react";
-import { useTranslator } from "../../i18n";
 import { type KeyHost, shortcutText } from "../../keys/host";
 
 import { Button, SidebarSkeleton } from "../../ui";
@@ -12,7 +11,7 @@ import { SearchField } from "./SearchField";
 import { SyncBand } from "./SyncBand";
 import { ThingList } from "./ThingList";
 import "./sidebar.css";
-import { usePage, useWindowStore } from "../../page";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 
 export interface SidebarProps {
   /** The host whose keys the shortcut hints name (the page's own when not given). */

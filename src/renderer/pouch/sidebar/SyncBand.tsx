@@ -4,8 +4,8 @@
 // names, and confirms once more.
 import { useState } from "react";
 import { setupOf } from "../../../shared/wire";
-import { translate, useTranslator } from "../../i18n";
-import { usePage, useWindowStore } from "../../page";
+import { translate } from "../../i18n";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { Button, Icon, KIND_ICONS, Notice, Sheet } from "../../ui";
 import { type PausedPurgeView, pausedPurgesOf } from "./purges";
 

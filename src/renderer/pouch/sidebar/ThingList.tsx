@@ -5,8 +5,8 @@ import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "re
 import type { Category, Language } from "../../../shared/pouch";
 import type { PageName } from "../../../shared/route";
 import type { ItemHead, ItemID } from "../../../shared/wire";
-import { categoryName, expiryChipOf, useTranslator } from "../../i18n";
-import { usePage, useWindowStore } from "../../page";
+import { categoryName, expiryChipOf } from "../../i18n";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { navigate, useRoute } from "../../store";
 import { CATEGORY_ICONS, Icon } from "../../ui";
 import { useKeepFocus } from "./focus";

@@ -3,8 +3,8 @@
 import { type ReactNode, useEffect } from "react";
 import type { LinkName } from "../../../shared/ipc-channels";
 import { UPDATE_MODES, type UpdateMode } from "../../../shared/pouch";
-import { type MessageKey, useTranslator } from "../../i18n";
-import { usePage, useWindowStore } from "../../page";
+import type { MessageKey } from "../../i18n";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { AppMark, Button, SegmentedControl, SettingsRow } from "../../ui";
 import { roomOf } from "../room";
 import { updateLine, updateModeOf } from "../update-line";

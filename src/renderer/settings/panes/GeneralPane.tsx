@@ -1,8 +1,7 @@
 // General: opening at login, the Dock icon, the language and the appearance.
 import { useEffect, useState } from "react";
 import { APPEARANCES, type Appearance, type Language } from "../../../shared/pouch";
-import { useTranslator } from "../../i18n";
-import { usePage, useWindowStore } from "../../page";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { SegmentedControl, SettingsRow, Toggle } from "../../ui";
 import { Card } from "./parts";
 

@@ -1,8 +1,7 @@
 // iCloud and Macs: how the pouch stands in iCloud, the Macs that share it, the notice when the
 // recovery key left with a removed Mac, the way to Recently Deleted, and what leaves this Mac.
-import { useTranslator } from "../../i18n";
 import { LedgerCard } from "../../ledger";
-import { usePage, useWindowStore } from "../../page";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { Button, Icon, Notice, SettingsRow } from "../../ui";
 import { macDetail, macIcon, syncDetail, syncTone } from "../icloud";
 import { Card, Heading, useBusy } from "./parts";

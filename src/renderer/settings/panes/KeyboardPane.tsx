@@ -1,8 +1,8 @@
 // Keyboard: the tuck-in shortcut, recorded from the next key press, and how long a copy stays on
 // the clipboard.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { hotkeyCaps, useTranslator } from "../../i18n";
-import { usePage, useWindowStore } from "../../page";
+import { hotkeyCaps } from "../../i18n";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { Button, Icon, KeyCaps, SegmentedControl, SettingsRow } from "../../ui";
 import { DEFAULT_HOTKEY, isModifierOnly, shortcutOfKey } from "../hotkey";
 import { Card } from "./parts";

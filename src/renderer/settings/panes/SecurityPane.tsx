@@ -1,8 +1,7 @@
 // Security: when the pouch locks, Lock Now, and the pouch password and recovery key, which are
 // typed and shown only in the agent's own panels; these buttons only ask for them.
 import { LOCK_MODES, type LockMode } from "../../../shared/pouch";
-import { useTranslator } from "../../i18n";
-import { usePage, useWindowStore } from "../../page";
+import { usePage, useTranslator, useWindowStore } from "../../page";
 import { Button, SegmentedControl, SettingsRow } from "../../ui";
 import { Card, FinePrint, useBusy } from "./parts";
 
