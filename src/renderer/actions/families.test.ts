@@ -2,10 +2,10 @@
 // and the one toast.
 
 import { translate } from "../i18n";
+import { loadActions } from "../page/testing/load-actions";
 import type { WindowState } from "../store";
 import { fail, ok, type Script, settle } from "../store/testing/fake-bridge";
 import { itemHead, pouchState } from "../store/testing/fixtures";
-import { loadActions } from "./testing/load-actions";
 
 type Actions = import("./index").Actions;
 

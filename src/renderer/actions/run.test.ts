@@ -1,7 +1,7 @@
 import { translate } from "../i18n";
+import { loadActions } from "../page/testing/load-actions";
 import { fail, ok, settle } from "../store/testing/fake-bridge";
 import { itemHead } from "../store/testing/fixtures";
-import { loadActions } from "./testing/load-actions";
 
 const A = itemHead("a", { title: "Alpha" });
 

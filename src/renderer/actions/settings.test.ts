@@ -1,8 +1,8 @@
 import type { PouchSettings } from "../../shared/wire";
 import { translate } from "../i18n";
+import { loadActions } from "../page/testing/load-actions";
 import { deferred, fail, ok, settle } from "../store/testing/fake-bridge";
 import { pouchSettings, pouchState } from "../store/testing/fixtures";
-import { loadActions } from "./testing/load-actions";
 
 const SETTINGS_PAGE = "#/settings/security";
 

@@ -2,9 +2,9 @@
 // by the keyboard alone. The host's keys are read from the page's navigator, and jsdom is no Mac,
 // so ⌘ is pressed as Ctrl here.
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { loadPage } from "../page/testing/load-page";
 import { frames, ITEMS, SCRIPT } from "../palette/testing/load";
 import { pouchState } from "../store/testing/fixtures";
-import { loadPage } from "../store/testing/load-store";
 import { LINUX, pressInit } from "./testing/press";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import { LEDGER } from "../../shared/ledger";
+import { loadPage } from "../page/testing/load-page";
 import { pouchSettings, pouchState } from "../store/testing/fixtures";
-import { loadPage } from "../store/testing/load-store";
 
 afterEach(cleanup);
 

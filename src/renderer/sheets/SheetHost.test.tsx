@@ -2,9 +2,9 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ItemHead } from "../../shared/wire";
+import { loadPage } from "../page/testing/load-page";
 import { deferred, fail, ok, type Script, settle } from "../store/testing/fake-bridge";
 import { itemHead, pouchState } from "../store/testing/fixtures";
-import { loadPage } from "../store/testing/load-store";
 
 /** A page whose opener goes away while its sheet is open (as a palette does). */
 function GoneOpener({ host, open }: { host: React.ReactNode; open?: () => void }) {

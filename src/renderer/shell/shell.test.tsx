@@ -1,8 +1,8 @@
 import "@testing-library/jest-dom/vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
+import { loadPage } from "../page/testing/load-page";
 import { deferred, fail, ok, type Script, settle } from "../store/testing/fake-bridge";
 import { itemHead, pouchSettings, pouchState } from "../store/testing/fixtures";
-import { loadPage } from "../store/testing/load-store";
 
 const READY = pouchState();
 const NO_POUCH = pouchState({ exists: false });

@@ -1,8 +1,8 @@
 import "@testing-library/jest-dom/vitest";
 import { act, waitFor } from "@testing-library/react";
+import { loadPage } from "../page/testing/load-page";
 import { ok, settle } from "../store/testing/fake-bridge";
 import { pouchSettings, pouchState } from "../store/testing/fixtures";
-import { loadPage } from "../store/testing/load-store";
 import { readPageParams, type StartedPage } from "./startup";
 
 describe("the page address's parameters", () => {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { loadActions } from "../actions/testing/load-actions";
+import { loadActions } from "../page/testing/load-actions";
 import { TOAST_MS } from "../store";
 import { ok, settle } from "../store/testing/fake-bridge";
 import { itemHead } from "../store/testing/fixtures";

@@ -1,8 +1,8 @@
 import { translate } from "../i18n/catalogue";
+import { loadPage } from "../page/testing/load-page";
 import { PouchCallError } from "./calls";
 import { subscribeAgentEvents } from "./events";
 import { fail, ok } from "./testing/fake-bridge";
-import { loadPage } from "./testing/load-store";
 
 describe("callPouch and callApp", () => {
   const agentText = { en: "Agent says no.", ko: "에이전트가 거절합니다." };

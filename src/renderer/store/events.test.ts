@@ -1,8 +1,8 @@
+import { loadPage } from "../page/testing/load-page";
 import { toastPacer } from "./events";
 import { navigate } from "./route";
 import { deferred, ok, settle } from "./testing/fake-bridge";
 import { itemHead, pouchSettings, pouchState } from "./testing/fixtures";
-import { loadPage } from "./testing/load-store";
 
 const READS = {
   state: ok(pouchState()),

@@ -1,7 +1,7 @@
 import type { PouchState } from "../../shared/wire";
+import { loadPage } from "../page/testing/load-page";
 import { deferred, fail, ok } from "./testing/fake-bridge";
 import { itemHead, pouchSettings, pouchState } from "./testing/fixtures";
-import { loadPage } from "./testing/load-store";
 
 describe("a read that started before a change", () => {
   test("a state read started before a lock does not show the pouch open", async () => {

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
+import { loadPage } from "../page/testing/load-page";
 import { navigate, useRoute } from "./route";
 import { settle } from "./testing/fake-bridge";
-import { loadPage } from "./testing/load-store";
 
 describe("navigate and useRoute", () => {
   test.each([

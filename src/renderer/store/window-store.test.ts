@@ -1,4 +1,4 @@
-import { loadPage } from "./testing/load-store";
+import { loadPage } from "../page/testing/load-page";
 import { createWindowStore } from "./window-store";
 
 describe("folded categories in local storage", () => {

@@ -1,8 +1,9 @@
 // A page of its own for the first-run pages' tests: a route, the scripted bridge and the store
 // fields a case starts from.
+
+import { loadPage } from "../../page/testing/load-page";
 import type { WindowState } from "../../store";
 import type { Script } from "../../store/testing/fake-bridge";
-import { loadPage } from "../../store/testing/load-store";
 
 export async function loadFirstRun(hash: string, script: Script, state: Partial<WindowState> = {}) {
   const page = await loadPage({ hash, script });

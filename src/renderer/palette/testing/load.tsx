@@ -5,10 +5,10 @@ import { act } from "@testing-library/react";
 import type { ItemHead } from "../../../shared/wire";
 import type { KeyHost } from "../../keys/host";
 import { useWindowStore } from "../../page";
+import { loadPage } from "../../page/testing/load-page";
 import { selectVisibleOrder } from "../../pouch/sidebar/order";
 import { ok, type Script } from "../../store/testing/fake-bridge";
 import { itemHead, pouchState } from "../../store/testing/fixtures";
-import { loadPage } from "../../store/testing/load-store";
 
 export const ITEMS: ItemHead[] = [
   itemHead("p", { title: "Prod", category: "cloud", memo: "AWS console" }),

@@ -2,9 +2,9 @@ import "@testing-library/jest-dom/vitest";
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ItemHead } from "../../../shared/wire";
+import { loadPage } from "../../page/testing/load-page";
 import { fail, ok, type Script, settle } from "../../store/testing/fake-bridge";
 import { itemHead } from "../../store/testing/fixtures";
-import { loadPage } from "../../store/testing/load-store";
 
 const savedTZ = process.env.TZ;
 beforeEach(() => {

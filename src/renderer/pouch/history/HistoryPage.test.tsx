@@ -1,7 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { act, cleanup, screen, within } from "@testing-library/react";
 import type { HistoryLine } from "../../../shared/wire";
-import { loadPage } from "../../store/testing/load-store";
+import { loadPage } from "../../page/testing/load-page";
 
 const savedTZ = process.env.TZ;
 beforeEach(() => {

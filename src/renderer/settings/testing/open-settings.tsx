@@ -2,10 +2,10 @@
 // filled as a full read would, and the Settings root drawn at a pane.
 import { act } from "@testing-library/react";
 import type { PouchSettings } from "../../../shared/wire";
+import { loadPage } from "../../page/testing/load-page";
 import type { WindowState } from "../../store";
 import { ok, type Script, settle } from "../../store/testing/fake-bridge";
 import { pouchSettings, pouchState } from "../../store/testing/fixtures";
-import { loadPage } from "../../store/testing/load-store";
 
 export const LOGIN_ITEM = { openAtLogin: true, chosen: true, needsApproval: false };
 

@@ -1,7 +1,8 @@
 // A page of its own for the sidebar's and the inspector's component tests (its store, marks and
 // drafts), a scripted bridge, and the screens to draw in it.
+
+import { loadPage } from "../../../page/testing/load-page";
 import type { Script } from "../../../store/testing/fake-bridge";
-import { loadPage } from "../../../store/testing/load-store";
 
 export async function loadScreens(options: { hash?: string; script?: Script; storage?: string | null } = {}) {
   const loaded = await loadPage(options);

@@ -1,6 +1,7 @@
 // A page of its own with its store, its actions and a scripted bridge, for the actions' tests.
+
 import type { Script } from "../../store/testing/fake-bridge";
-import { loadPage } from "../../store/testing/load-store";
+import { loadPage } from "./load-page";
 
 export async function loadActions(options: { hash?: string; script?: Script } = {}) {
   const loaded = await loadPage(options);

@@ -2,10 +2,9 @@
 // folded categories given) and a scripted bridge, with a `render` that draws inside that page.
 import { type RenderOptions, render } from "@testing-library/react";
 import { createElement, type ReactElement, type ReactNode } from "react";
-import { createPage, type Page, PageProvider } from "../../page";
-import { currentRoute } from "../route";
-import type { WindowStore } from "../window-store";
-import { type FakeBridge, fakeBridge, installBridge, type Script } from "./fake-bridge";
+import { currentRoute, type WindowStore } from "../../store";
+import { type FakeBridge, fakeBridge, installBridge, type Script } from "../../store/testing/fake-bridge";
+import { createPage, type Page, PageProvider } from "..";
 
 export interface TestPage {
   page: Page;
