@@ -11,16 +11,13 @@ import { createRun } from "./run";
 import { createSettingsActions } from "./settings";
 import { createThingActions } from "./things";
 
-export { type Edits, patchedHead } from "./edits";
+export type { Edits } from "./edits";
 export {
   type ActionOptions,
-  failureMessage,
   isUnconfirmed,
   quietly,
   type Run,
-  UNCONFIRMED_CODES,
 } from "./run";
-export { laySettings, type SettingsChanges } from "./settings";
 export { cutText, TITLE_MAX } from "./things";
 
 /** A page's actions, each one made for that page's store and calls. */

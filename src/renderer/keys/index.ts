@@ -32,4 +32,4 @@ export {
   LIST_SELECTOR,
   listRowId,
 } from "./targets";
-export { onPageCopy, onWindowKeyDown, useWindowShortcuts, type VisibleOrder } from "./use-window-shortcuts";
+export { useWindowShortcuts } from "./use-window-shortcuts";

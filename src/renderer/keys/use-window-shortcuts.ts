@@ -22,19 +22,14 @@ function keyContext({ store }: Page, order: VisibleOrder, host: KeyHost): KeyCon
   return { state, page, view: pouchViewOf(state, page), host, order: () => order(state) };
 }
 
-export function onWindowKeyDown(
-  page: Page,
-  order: VisibleOrder,
-  e: KeyboardEvent,
-  host: KeyHost = keyHost(),
-): void {
+function onWindowKeyDown(page: Page, order: VisibleOrder, e: KeyboardEvent, host: KeyHost = keyHost()): void {
   const action = decideKey(e, keyContext(page, order, host));
   if (!action) return;
   e.preventDefault();
   runKeyAction(page, action);
 }
 
-export function onPageCopy({ store, actions }: Page, e: ClipboardEvent): void {
+function onPageCopy({ store, actions }: Page, e: ClipboardEvent): void {
   const state = store.getState();
   const page = currentPage();
   const copy = decideCopy(e.target, hasTextSelection(), { state, page, view: pouchViewOf(state, page) });

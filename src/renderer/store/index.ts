@@ -2,11 +2,9 @@
 export { getBridge } from "../bridge";
 export { type Calls, createCalls, errorMessage, PouchCallError, unwrap } from "./calls";
 export { createPageCore, type PageCore, type PageCoreOptions } from "./core";
-export { changedTopics, type EventsPage, subscribeAgentEvents, type UndoPresenter } from "./events";
+export { subscribeAgentEvents } from "./events";
 export {
   applyTheme,
-  applyVibrancy,
-  CLOCK_MS,
   installVibrancy,
   type RememberedLook,
   rememberedLook,
@@ -27,7 +25,6 @@ export {
   REFRESH_TOPICS,
   type RecoveryGone,
   type RefreshTopic,
-  readFolded,
   type SheetKind,
   type SheetRecord,
   TOAST_MS,
