@@ -86,3 +86,11 @@ export function pct(values: number[], p: number): number {
 }
 export const fmt = (n: number, digits = 1) => n.toFixed(digits);
 export const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
+
+/** One line of a keystroke measure: the app's p50, p95 and slowest key, and the bare input's p95. */
+export function keystrokeLine(label: string, app: number[], bare: number[]): string {
+  return (
+    `${label}: p50 ${fmt(pct(app, 50))} ms, p95 ${fmt(pct(app, 95))} ms, max ${fmt(Math.max(...app))} ms; ` +
+    `bare input p95 ${fmt(pct(bare, 95))} ms`
+  );
+}

@@ -9,6 +9,7 @@ import {
   BARE_FIELD,
   FRAME_MS,
   fmt,
+  keystrokeLine,
   pct,
   typedAndErased,
   typeTimes,
@@ -42,7 +43,6 @@ try {
 
 const p95 = pct(app, 95);
 process.stdout.write(
-  `palette keystroke at ${HEADS} heads: p50 ${fmt(pct(app, 50))} ms, p95 ${fmt(p95)} ms, max ${fmt(Math.max(...app))} ms; ` +
-    `bare input p95 ${fmt(pct(bare, 95))} ms\n` +
+  `${keystrokeLine(`palette keystroke at ${HEADS} heads`, app, bare)}\n` +
     `palette keystroke p95 under one frame (${fmt(FRAME_MS)} ms): ${verdict(p95 < FRAME_MS)}\n`,
 );

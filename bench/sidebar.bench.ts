@@ -11,6 +11,7 @@ import {
   BARE_FIELD,
   FRAME_MS,
   fmt,
+  keystrokeLine,
   pct,
   typedAndErased,
   typeTimes,
@@ -66,10 +67,7 @@ const large = await measure(1000);
 const p95 = (r: SizeResult) => pct(r.app, 95);
 const lines: string[] = [];
 for (const r of [small, large]) {
-  lines.push(
-    `keystroke at ${r.heads} heads: p50 ${fmt(pct(r.app, 50))} ms, p95 ${fmt(p95(r))} ms, max ${fmt(Math.max(...r.app))} ms; ` +
-      `bare input p95 ${fmt(pct(r.bare, 95))} ms`,
-  );
+  lines.push(keystrokeLine(`keystroke at ${r.heads} heads`, r.app, r.bare));
 }
 const growth = p95(large) / Math.max(p95(small), 0.1);
 const drawGrowth = pct(large.draw, 50) / Math.max(pct(small.draw, 50), 0.1);
